@@ -1,0 +1,215 @@
+/**
+ * The behaviours every screen includes: navigation and the login gate, banner jump codes,
+ * the cart and its tab badge, the location picker and the nearest store, restoring a stored
+ * login, and the loaders of the personal summary, conversations and addresses.
+ */
+import { computed, reactive, toRefs } from 'vue';
+import { sameId, type Address, type CartDetail, type ChatSummary, type Id, type PagedList, type Store, type UserCenter, type UserInfo } from '@orchavel/contract';
+import { api } from '../api';
+import { domain, ossUrl } from '../config';
+import { getPlatform } from '../platform';
+import { metrics } from '../screen/metrics';
+import { StorageKey, useAppStore, type AppStore } from '../store';
+import { defaultDiagramBase64 } from './placeholders';
+import { dateFormat } from './time';
+
+/** Delay between "请先登录" and the login screen. */
+export const LOGIN_GATE_DELAY_MS = 800;
+export const LOGIN_ROUTE = '/pages/login/login';
+/** Tab numbers count from 1; badge and red-dot indices from 0. */
+export const CART_TAB_INDEX = 2;
+
+const TAB_ROUTES: Record<number, string> = {
+  1: '/pages/home/home',
+  2: '/pages/class/class',
+  3: '/pages/cart/cart',
+  4: '/pages/person/person',
+};
+
+export function tabRoute(tab: number): string {
+  return TAB_ROUTES[tab] ?? '/pages/home/home';
+}
+
+/** The location line of the home bar. */
+export function currentAddressText(location: AppStore['location']): string {
+  let text = '选择定位';
+  const address = location.address;
+  if (address) {
+    text = `${address.street ?? ''}${address.streetNum ?? ''}`;
+    if (address.poiName) text = address.poiName;
+  }
+  if (!location.latitude) text = '定位失败';
+  return text;
+}
+
+/** The style of an app-drawn navigation bar. */
+export function barStyle(customBar: number, statusBar: number): string {
+  return `height:${customBar}px;padding-top:${statusBar}px;`;
+}
+
+export function createCommon(store: AppStore) {
+  const platform = () => getPlatform();
+
+  function navigateTo(url: string): void {
+    platform().screens.navigateTo(url).catch(() => undefined);
+  }
+
+  function navigateBack(): void {
+    platform().screens.navigateBack().catch(() => undefined);
+  }
+
+  /** Runs `then` when logged in; otherwise shows "请先登录" and opens the login screen. */
+  function loginGate(then: () => void): void {
+    if (store.hasLogin) {
+      then();
+      return;
+    }
+    platform().feedback.toast({ title: '请先登录', icon: 'none' });
+    setTimeout(() => navigateTo(LOGIN_ROUTE), LOGIN_GATE_DELAY_MS);
+  }
+
+  function navigateToAuth(url: string): void {
+    loginGate(() => navigateTo(url));
+  }
+
+  function navigateToMsg(): void {
+    loginGate(() => {
+      navigateTo('/pages/home/message');
+      store.setMsgList([]);
+    });
+  }
+
+  function switchTab(tab: number): void {
+    platform().screens.switchTab(tabRoute(tab)).catch(() => undefined);
+  }
+
+  function jumpType(type: number | string, id: Id): void {
+    switch (Number(type)) {
+      case 1:
+        navigateTo(`/pages/product/product?id=${id}`);
+        break;
+      case 2:
+        store.setClassId(id);
+        switchTab(2);
+        break;
+      case 3:
+        navigateTo('/pages/home/couponCenter');
+        break;
+      case 4:
+        navigateTo('/pages/wallet/wallet');
+        break;
+      default:
+        break;
+    }
+  }
+
+  function callPhone(phoneNumber: string): void {
+    platform().phone.call(phoneNumber).catch(() => undefined);
+  }
+
+  /** Counts the cart's lines into `cartAmount` and shows or removes the cart tab's badge. */
+  function countCart(): number {
+    const lines = store.cartDetail.on;
+    if (lines) state.cartAmount = lines.length;
+    if (state.cartAmount > 0) platform().tabBar.setBadge(CART_TAB_INDEX, String(state.cartAmount));
+    else platform().tabBar.removeBadge(CART_TAB_INDEX);
+    return state.cartAmount;
+  }
+
+  async function getCart(): Promise<void> {
+    const res = await api.getCartDetail<CartDetail>({ store_id: store.nearbyStore?.id ?? 0 });
+    if (res.code !== 1) return;
+    store.updateCart(res.data);
+    store.setSelectArray((store.cartDetail.on ?? []).map(() => false));
+    countCart();
+  }
+
+  /**
+   * Lets the user pick a place, then follows the store serving it. `onStoreChange` runs when
+   * that store differs from the one before (the screen restarts its product list).
+   */
+  async function getLocation(onStoreChange?: () => void): Promise<void> {
+    const place = await platform().geo.chooseLocation();
+    if (!place) return;
+    store.setLocation({
+      address: { poiName: place.name, street: place.address },
+      latitude: place.latitude,
+      longitude: place.longitude,
+    });
+    const before = store.nearbyStore?.id ?? 0;
+    const res = await api.getNearestStore<Store>({ lat: place.latitude, lng: place.longitude, store_id: before });
+    if (res.code !== 1) return;
+    store.setNearbyStore(res.data);
+    if (!sameId(before, store.nearbyStore?.id) && onStoreChange) onStoreChange();
+  }
+
+  /** Restores a stored login that has not expired, then loads the cart. */
+  function checkLogin(): void {
+    const stored = platform().storage.get<UserInfo>(StorageKey.userInfo);
+    const valid = !!stored && typeof stored.expiretime === 'number' && stored.expiretime * 1000 > Date.now();
+    if (valid && !store.hasLogin) {
+      store.login(stored);
+      getCart().catch(() => undefined);
+    }
+  }
+
+  async function getMsgList(): Promise<void> {
+    const res = await api.getClerkMsgList<PagedList<ChatSummary>>();
+    if (res.code === 1) store.setChatList(res.data.data);
+  }
+
+  async function getUserAddress(): Promise<void> {
+    const res = await api.getUserAddress<PagedList<Address>>();
+    if (res.code === 1) store.setDeliveryAddress(res.data.data);
+  }
+
+  async function getUserCenter(): Promise<void> {
+    const res = await api.getUserCenter<UserCenter>();
+    if (res.code !== 1) return;
+    store.setInfoData(res.data);
+    await getMsgList();
+  }
+
+  const state = reactive({
+    domain,
+    ossDomain: ossUrl,
+    StatusBar: metrics.StatusBar,
+    CustomBar: metrics.CustomBar,
+    windowHeight: metrics.windowHeight,
+    defaultDiagramBase64,
+    cartAmount: 0,
+  });
+
+  const style = computed(() => barStyle(state.CustomBar, state.StatusBar));
+  const currentAddress = computed(() => currentAddressText(store.location));
+
+  return {
+    ...toRefs(state),
+    state,
+    store,
+    style,
+    currentAddress,
+    navigateTo,
+    navigateBack,
+    navigateToAuth,
+    navigateToMsg,
+    switchTab,
+    jumpType,
+    callPhone,
+    getCart,
+    countCart,
+    getLocation,
+    checkLogin,
+    getMsgList,
+    getUserAddress,
+    getUserCenter,
+    dateFormat,
+  };
+}
+
+export type Common = ReturnType<typeof createCommon>;
+
+/** The common behaviours for the screen being set up. */
+export function useCommon(): Common {
+  return createCommon(useAppStore());
+}
