@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as shop from './0001_shop';
+
+/**
+ * Applied in name order at every start. Add a migration by adding a file here and one line
+ * below; never edit one that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_shop': shop,
+};

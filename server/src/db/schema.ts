@@ -1,0 +1,510 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** A column the database fills when an insert leaves it out. */
+type Default<T> = Generated<T>;
+
+/**
+ * The shop's whole data model. Conventions: money is integer fen, times are Unix seconds,
+ * flags are 0/1 integers, picture paths are relative to the object storage.
+ */
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  nickname: Default<string>;
+  avatar: Default<string>;
+  /** Wallet balance in fen; changed only together with a `money_ledger` row. */
+  money: Default<number>;
+  /** scrypt hash of the six-digit payment password; null while none is set. */
+  pay_password_hash: Default<string | null>;
+  status: Default<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code: string;
+  attempts: Default<number>;
+  created_at: number;
+  expires_at: number;
+  /** Set when used or voided; a code is usable only while null. */
+  used_at: Default<number | null>;
+}
+
+/** One row per phone: send spacing and the daily count, updated atomically. */
+export interface SmsThrottleTable {
+  mobile: string;
+  last_sent_at: number;
+  day: string;
+  day_count: number;
+}
+
+export interface StoresTable {
+  id: Generated<number>;
+  store_name: string;
+  address: Default<string>;
+  phone: Default<string>;
+  image: Default<string>;
+  latitude: number;
+  longitude: number;
+  /** Delivery radius in metres. */
+  delivery_radius: Default<number>;
+  status: Default<number>;
+  sort: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface StoreClerksTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  type_name: string;
+  image: Default<string>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  cover_image: Default<string>;
+  /** Detail pictures joined by commas. */
+  product_images: Default<string>;
+  /** Description, HTML. */
+  content: Default<string>;
+  /** Chain-wide prices; a store row may override them. */
+  price: Default<number>;
+  original_price: Default<number>;
+  sale: Default<number>;
+  false_sale: Default<number>;
+  limit_onoff: Default<number>;
+  limit_num: Default<number>;
+  status: Default<number>;
+  sort: Default<number>;
+  created_at: Default<number>;
+}
+
+/** A product as one store sells it: its price and its stock there. */
+export interface StoreProductsTable {
+  id: Generated<number>;
+  store_id: number;
+  product_id: number;
+  price: Default<number>;
+  original_price: Default<number>;
+  stock: Default<number>;
+  sale: Default<number>;
+  status: Default<number>;
+}
+
+export interface LabelsTable {
+  id: Generated<number>;
+  type_name: string;
+  /** Category opened by the section's "more" link. */
+  category_id: Default<number>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+export interface LabelProductsTable {
+  id: Generated<number>;
+  label_id: number;
+  product_id: number;
+  sort: Default<number>;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  image: string;
+  jump_type: Default<number>;
+  jump_id: Default<number>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+export interface ShortcutsTable {
+  id: Generated<number>;
+  btn_image: string;
+  name: string;
+  jump_type: Default<number>;
+  jump_id: Default<number>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML. */
+  content: Default<string>;
+  sort: Default<number>;
+  status: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface StartPagesTable {
+  id: Generated<number>;
+  image: string;
+  second: Default<number>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+/** The start-up advertisement (only the first active row is shown). */
+export interface AdvertsTable {
+  id: Generated<number>;
+  image: string;
+  jump_type: Default<number>;
+  jump_id: Default<number>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+/** One cart line: a user's units of a product at one store. */
+export interface CartItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  product_id: number;
+  amount: number;
+  created_at: Default<number>;
+  updated_at: Default<number>;
+}
+
+export interface RegionsTable {
+  id: number;
+  parent_id: number;
+  name: string;
+  /** 1 province, 2 city, 3 area. */
+  level: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  province_id: Default<number>;
+  city_id: Default<number>;
+  area_id: Default<number>;
+  province: Default<string>;
+  city: Default<string>;
+  area: Default<string>;
+  address: Default<string>;
+  house: Default<string>;
+  longitude: Default<number>;
+  latitude: Default<number>;
+  is_default: Default<number>;
+  created_at: Default<number>;
+  updated_at: Default<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_number: string;
+  user_id: number;
+  store_id: number;
+  /** 1 ordinary, 2 group buy. */
+  order_type: Default<number>;
+  /** -1 cancelled, 1 awaiting payment, 2 preparing, 3 delivering, 4 completed, 5 refunded. */
+  status: Default<number>;
+  group_buy_id: Default<number | null>;
+  product_price: Default<number>;
+  discount_price: Default<number>;
+  distribution_fee: Default<number>;
+  total_price: Default<number>;
+  /** Held coupon used on this order. */
+  user_coupon_id: Default<number | null>;
+  /** 1 delivery to an address, 2 pick-up at the store. */
+  delivery_way: Default<number>;
+  address_id: Default<number | null>;
+  addr_name: Default<string>;
+  addr_mobile: Default<string>;
+  addr_province: Default<string>;
+  addr_city: Default<string>;
+  addr_area: Default<string>;
+  addr_address: Default<string>;
+  addr_house: Default<string>;
+  addr_longitude: Default<number | null>;
+  addr_latitude: Default<number | null>;
+  pre_delivery_time: Default<string>;
+  pick_up_time: Default<string>;
+  pick_up_code: Default<string>;
+  pay_type: Default<string>;
+  pay_time: Default<number>;
+  pay_invalid_time: Default<number>;
+  remark: Default<string>;
+  evaluate_status: Default<number>;
+  clerk_user_id: Default<number | null>;
+  cancel_reason: Default<string>;
+  refund_time: Default<number>;
+  delivery_start_time: Default<number>;
+  complete_time: Default<number>;
+  created_at: Default<number>;
+  updated_at: Default<number>;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  name: string;
+  cover: Default<string>;
+  amount: number;
+  /** Unit price charged, fen. */
+  price: number;
+  evaluated: Default<number>;
+}
+
+export interface CouponOffersTable {
+  id: Generated<number>;
+  title: string;
+  money: number;
+  needmoney: Default<number>;
+  start_usetime: Default<number>;
+  end_usetime: Default<number>;
+  instruction: Default<string>;
+  /** Coupons that may be issued in all; 0 means no limit. */
+  total: Default<number>;
+  issued: Default<number>;
+  per_user_limit: Default<number>;
+  status: Default<number>;
+  sort: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  coupon_offer_id: number;
+  money: number;
+  needmoney: Default<number>;
+  starttime: number;
+  deadline: number;
+  /** 1 unused, 2 used. Expiry is read from `deadline`. */
+  status: Default<number>;
+  order_id: Default<number | null>;
+  used_at: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface GroupBuysTable {
+  id: Generated<number>;
+  title: string;
+  cover_image: Default<string>;
+  /** Carousel pictures joined by commas. */
+  images: Default<string>;
+  price: Default<number>;
+  lowest_price: Default<number>;
+  stock: Default<number>;
+  sale_num: Default<number>;
+  /** 1 running, 2 ended. */
+  status: Default<number>;
+  endtime: Default<number>;
+  content: Default<string>;
+  sort: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface GroupBuyLevelsTable {
+  id: Generated<number>;
+  group_buy_id: number;
+  person_num: number;
+  back_money: number;
+  sort: Default<number>;
+}
+
+export interface GroupBuyProductsTable {
+  id: Generated<number>;
+  group_buy_id: number;
+  product_id: number;
+}
+
+export interface RechargeOffersTable {
+  id: Generated<number>;
+  money: number;
+  donate: Default<number>;
+  sort: Default<number>;
+  status: Default<number>;
+}
+
+/** Every balance movement; `users.money` is the sum of a user's rows. */
+export interface MoneyLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed change in fen. */
+  change: number;
+  balance_after: number;
+  /** e.g. "gift", "recharge", "pay", "refund", "cashback". */
+  kind: string;
+  memo: Default<string>;
+  /** Order number or payment number the movement belongs to. */
+  ref: Default<string>;
+  created_at: Default<number>;
+}
+
+/** Outside payments (WeChat Pay) for recharges and orders. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  user_id: number;
+  /** "recharge" or "order". */
+  kind: string;
+  amount: number;
+  recharge_offer_id: Default<number | null>;
+  order_number: Default<string>;
+  /** 0 created, 1 paid, -1 closed. */
+  status: Default<number>;
+  created_at: Default<number>;
+  paid_at: Default<number>;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  client_user_id: number;
+  clerk_user_id: number;
+  send_user_id: number;
+  /** 1 text, 2 picture, 3 video. */
+  msg_type: number;
+  word: Default<string>;
+  image: Default<string>;
+  video: Default<string>;
+  /** Read by the party that did not send it. */
+  is_read: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  /** Null: a notification for every user. */
+  user_id: Default<number | null>;
+  title: string;
+  content: Default<string>;
+  created_at: Default<number>;
+}
+
+export interface SystemMessageReadsTable {
+  id: Generated<number>;
+  message_id: number;
+  user_id: number;
+  read_at: Default<number>;
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  order_id: number;
+  order_item_id: Default<number | null>;
+  product_id: number;
+  user_id: number;
+  star: number;
+  content: Default<string>;
+  /** Pictures joined by commas. */
+  image: Default<string>;
+  is_anonymous: Default<number>;
+  /** Merchant's reply, HTML. */
+  reply: Default<string>;
+  reply_time: Default<number>;
+  status: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface FavouritesTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  created_at: Default<number>;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  /** "android", "ios" or "all". */
+  platform: string;
+  version: string;
+  /** 1 full installation package, 2 resource package. */
+  type: number;
+  apk_url: Default<string>;
+  ipa_url: Default<string>;
+  wgt_url: Default<string>;
+  /** SHA-256 of the resource package, for the app's integrity check. */
+  wgt_sha256: Default<string>;
+  status: Default<number>;
+  created_at: Default<number>;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: Default<string>;
+  images: Default<string>;
+  created_at: Default<number>;
+}
+
+/** Texts and single values of the shop: agreement, privacy policy, about, service phone. */
+export interface SiteTextsTable {
+  key: string;
+  content: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_tokens: UserTokensTable;
+  sms_codes: SmsCodesTable;
+  sms_throttle: SmsThrottleTable;
+  stores: StoresTable;
+  store_clerks: StoreClerksTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  store_products: StoreProductsTable;
+  labels: LabelsTable;
+  label_products: LabelProductsTable;
+  banners: BannersTable;
+  shortcuts: ShortcutsTable;
+  notices: NoticesTable;
+  start_pages: StartPagesTable;
+  adverts: AdvertsTable;
+  cart_items: CartItemsTable;
+  regions: RegionsTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  coupon_offers: CouponOffersTable;
+  user_coupons: UserCouponsTable;
+  group_buys: GroupBuysTable;
+  group_buy_levels: GroupBuyLevelsTable;
+  group_buy_products: GroupBuyProductsTable;
+  recharge_offers: RechargeOffersTable;
+  money_ledger: MoneyLedgerTable;
+  payments: PaymentsTable;
+  chat_messages: ChatMessagesTable;
+  system_messages: SystemMessagesTable;
+  system_message_reads: SystemMessageReadsTable;
+  evaluations: EvaluationsTable;
+  favourites: FavouritesTable;
+  app_versions: AppVersionsTable;
+  feedback: FeedbackTable;
+  site_texts: SiteTextsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type StoreRow = Selectable<StoresTable>;
+export type AddressRow = Selectable<AddressesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;

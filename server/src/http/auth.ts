@@ -1,0 +1,38 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import type { User } from '../db/schema';
+
+/** Tokens are 256 random bits; only their SHA-256 is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+/** The user a token belongs to while it has not expired; null for anything else. */
+export async function userForToken(db: Db, token: string | undefined, nowSeconds: number): Promise<User | null> {
+  if (!token || !TOKEN_SHAPE.test(token)) return null;
+  const row = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .selectAll('users')
+    .where('user_tokens.token_hash', '=', hashToken(token))
+    .where('user_tokens.expires_at', '>', nowSeconds)
+    .where('users.status', '=', 1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function issueToken(db: Db, userId: number, nowSeconds: number, ttlDays: number): Promise<{ token: string; expiretime: number }> {
+  const token = newToken();
+  const expiretime = nowSeconds + ttlDays * 86400;
+  await db
+    .insertInto('user_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: nowSeconds, expires_at: expiretime })
+    .execute();
+  return { token, expiretime };
+}

@@ -1,0 +1,87 @@
+/**
+ * How a module defines an operation of the catalogue (contract/src/catalogue.ts):
+ *
+ *   // server/src/modules/storefront/product.ts
+ *   import { defineOperation, f, ok, refuse } from '../../http/operation';
+ *
+ *   export const getProduct = defineOperation(
+ *     'getProduct',
+ *     { auth: 'optional', fields: { id: f.id({ label: '商品' }), store_id: f.int({ min: 0 }).default(0) } },
+ *     async ({ id, store_id }, ctx) => {
+ *       const row = await ctx.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+ *       if (!row) return refuse('商品不存在');       // or: throw new Refusal('商品不存在')
+ *       return ok({ data: row });                       // ctx.user is the logged-in user or null
+ *     },
+ *   );
+ *
+ *   // server/src/modules/storefront/index.ts
+ *   export const storefrontOperations = [getProduct, ...];
+ *
+ * and one import plus one entry in the list of `server/src/modules/index.ts`.
+ *
+ * - `auth`: 'required' answers code 401 "请先登录" without a valid token (ctx.user is then
+ *   never null); 'optional' resolves the user when a valid token came; 'none' ignores it.
+ *   The token is read from the form field `token` (or the query string for uploads).
+ * - `fields`: every field the operation reads, with `f.*` validators (fields.ts); a bad
+ *   field answers code 0 with its message and the handler never runs. Other form fields are
+ *   ignored. Lists travel as one comma-joined field: `f.intList()`.
+ * - The handler answers an envelope (`ok`, `refuse`) or throws `Refusal` (rolls back a
+ *   transaction around it). Any other error is logged and answers a generic message.
+ * - Money: integer fen inside, `fenToYuan` in replies (../money.ts). Time: `ctx.now()` in
+ *   Unix seconds, from the settable clock. Pushes: `ctx.hub.sendToUser(userId, frame)`.
+ * - Races (stock, balance, coupons): conditional updates (`where stock >= n`) and
+ *   `changed(result)` from ../db, inside `ctx.db.transaction().execute(...)`.
+ */
+import type { ApiResponse, OperationName } from '@orchavel/contract';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
+import type { Db, DialectName } from '../db';
+import type { User } from '../db/schema';
+import type { Hub } from '../realtime/hub';
+import type { Settings } from '../settings';
+import type { SmsSender } from '../sms';
+import type { FieldMap, Input } from './fields';
+
+export { f, Field, FieldError } from './fields';
+export { ok, refuse, Refusal } from './envelope';
+export { fenToYuan, yuanToFen } from '../money';
+
+export type AuthMode = 'none' | 'optional' | 'required';
+
+/** What every handler may use; built once per app. */
+export interface Services {
+  db: Db;
+  dialect: DialectName;
+  settings: Settings;
+  hub: Hub;
+  clock: Clock;
+  sms: SmsSender;
+  log: FastifyBaseLogger;
+}
+
+export interface OperationContext<A extends AuthMode = AuthMode> extends Services {
+  user: A extends 'required' ? User : User | null;
+  request: FastifyRequest;
+  /** Current Unix time in seconds. */
+  now(): number;
+}
+
+export interface OperationDef {
+  readonly name: OperationName;
+  readonly auth: AuthMode;
+  readonly fields: FieldMap;
+  readonly handler: (input: Record<string, unknown>, ctx: OperationContext) => Promise<ApiResponse<unknown>>;
+}
+
+export function defineOperation<A extends AuthMode, F extends FieldMap>(
+  name: OperationName,
+  options: { auth: A; fields: F },
+  handler: (input: Input<F>, ctx: OperationContext<A>) => Promise<ApiResponse<unknown>>,
+): OperationDef {
+  return {
+    name,
+    auth: options.auth,
+    fields: options.fields,
+    handler: handler as unknown as OperationDef['handler'],
+  };
+}

@@ -1,0 +1,148 @@
+import { timingSafeEqual, randomInt } from 'node:crypto';
+import type { LoginReply } from '@orchavel/contract';
+import { changed } from '../../db';
+import { issueToken } from '../../http/auth';
+import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { maskMobile } from '../../sms';
+
+export const SMS_CODE_TTL_SECONDS = 5 * 60;
+export const SMS_RESEND_SECONDS = 60;
+export const SMS_MAX_TRIES = 5;
+
+export const SmsText = {
+  sent: '验证码已发送',
+  tooSoon: '发送过于频繁，请稍后再试',
+  dailyCap: '今日验证码发送次数已达上限',
+  notRegistered: '该手机号未注册',
+  wrong: '验证码不正确',
+  expired: '验证码已失效，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  loggedIn: '登录成功',
+} as const;
+
+/** Day of a Unix time in China time, for the daily cap. */
+function chinaDay(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
+}
+
+export const getSms = defineOperation(
+  'getSms',
+  {
+    auth: 'none',
+    fields: { mobile: f.mobile(), event: f.oneOf(['login', 'resetpwd'] as const, { label: '验证码类型' }).default('login') },
+  },
+  async ({ mobile, event }, ctx) => {
+    const now = ctx.now();
+    if (event === 'resetpwd') {
+      const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+      if (!user) return refuse(SmsText.notRegistered);
+    }
+    const today = chinaDay(now);
+    const cap = ctx.settings.smsDailyLimit;
+    // One row per phone, claimed by a conditional update so two racing sends cannot both pass.
+    await ctx.db
+      .insertInto('sms_throttle')
+      .values({ mobile, last_sent_at: 0, day: today, day_count: 0 })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .execute();
+    const claimed = await ctx.db
+      .updateTable('sms_throttle')
+      .set((eb) => ({
+        last_sent_at: now,
+        day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
+        day: today,
+      }))
+      .where('mobile', '=', mobile)
+      .where('last_sent_at', '<=', now - SMS_RESEND_SECONDS)
+      .where((eb) => eb.or([eb('day', '!=', today), eb('day_count', '<', cap)]))
+      .executeTakeFirst();
+    if (changed(claimed) === 0) {
+      const row = await ctx.db.selectFrom('sms_throttle').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      return refuse(row.last_sent_at > now - SMS_RESEND_SECONDS ? SmsText.tooSoon : SmsText.dailyCap);
+    }
+    const code = ctx.settings.smsFixedCode || String(randomInt(0, 10000)).padStart(4, '0');
+    await ctx.db.transaction().execute(async (trx) => {
+      // A new code voids the earlier ones of the same purpose.
+      await trx.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null).execute();
+      await trx.insertInto('sms_codes').values({ mobile, event, code, created_at: now, expires_at: now + SMS_CODE_TTL_SECONDS }).execute();
+    });
+    await ctx.sms.send(mobile, code, event);
+    return ok(null, SmsText.sent);
+  },
+);
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Checks and uses up a code. Answers null when it was right, else the refusal text.
+ * Exported for the payment-password reset, which checks its own "resetpwd" codes.
+ */
+export async function consumeSmsCode(
+  ctx: { db: import('../../db').Db },
+  mobile: string,
+  event: string,
+  captcha: string,
+  now: number,
+): Promise<string | null> {
+  const row = await ctx.db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.used_at !== null) return row && row.attempts >= SMS_MAX_TRIES ? SmsText.tooManyTries : SmsText.expired;
+  if (row.expires_at <= now) return SmsText.expired;
+  if (row.attempts >= SMS_MAX_TRIES) return SmsText.tooManyTries;
+  if (!sameCode(row.code, captcha)) {
+    const tries = row.attempts + 1;
+    await ctx.db
+      .updateTable('sms_codes')
+      .set({ attempts: tries, used_at: tries >= SMS_MAX_TRIES ? now : null })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .execute();
+    return tries >= SMS_MAX_TRIES ? SmsText.tooManyTries : SmsText.wrong;
+  }
+  // Single use even under two racing logins with the same code.
+  const used = await ctx.db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', SMS_MAX_TRIES)
+    .executeTakeFirst();
+  return changed(used) === 1 ? null : SmsText.expired;
+}
+
+export const mobileLogin = defineOperation(
+  'mobileLogin',
+  {
+    auth: 'none',
+    fields: { mobile: f.mobile(), captcha: f.text({ label: '验证码', min: 1, max: 10, pattern: /^\d{4}$/ }) },
+  },
+  async ({ mobile, captcha }, ctx) => {
+    const now = ctx.now();
+    const refusal = await consumeSmsCode(ctx, mobile, 'login', captcha, now);
+    if (refusal) return refuse(refusal);
+    await ctx.db
+      .insertInto('users')
+      .values({ mobile, nickname: `用户${mobile.slice(-4)}`, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .execute();
+    const user = await ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    if (user.status !== 1) return refuse('该账号已停用');
+    // Earlier tokens stay valid: the same user may be logged in on several devices.
+    const { token, expiretime } = await issueToken(ctx.db, user.id, now, ctx.settings.tokenTtlDays);
+    ctx.log.info({ user: user.id, mobile: maskMobile(mobile) }, 'login');
+    const reply: LoginReply = {
+      userinfo: { id: user.id, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile, token, expiretime },
+    };
+    return ok(reply, SmsText.loggedIn);
+  },
+);

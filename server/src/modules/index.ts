@@ -1,0 +1,18 @@
+import type { OperationDef } from '../http/operation';
+import { accountOperations } from './account';
+import { messageOperations } from './messages';
+import { uploadOperations } from './upload';
+
+/**
+ * Every module's operations. A new module adds one import above and one entry here;
+ * catalogue operations that no module defines answer "该功能暂未开放".
+ */
+const modules: readonly (readonly OperationDef[])[] = [
+  accountOperations,
+  messageOperations,
+  uploadOperations,
+];
+
+export function allOperations(): OperationDef[] {
+  return modules.flat();
+}

@@ -1,0 +1,95 @@
+import type { Db, DialectName } from '../db';
+import type { Services } from '../http/operation';
+import type { Settings } from '../settings';
+import { unixSeconds } from '../clock';
+import { SiteText } from '../modules/account/texts';
+import { coreTexts, demoAccounts, demoStores, provinces } from './data';
+import { seedStorefront } from './storefront';
+
+export interface SeedContext {
+  /** Ids of the three demo stores, in the order of `demoStores`. */
+  storeIds: number[];
+  customerId: number;
+  clerkIds: number[];
+  now: number;
+  ossDir: string;
+  settings: Settings;
+  dialect: DialectName;
+}
+
+/** Fills an empty database with the demo shop; does nothing once stores exist. */
+export async function seedDatabase(services: Services): Promise<boolean> {
+  const existing = await services.db.selectFrom('stores').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const now = unixSeconds(services.clock);
+  await services.db.transaction().execute(async (trx) => {
+    const ctx = await seedCore(trx, now);
+    await seedStorefront(trx, { ...ctx, now, ossDir: services.settings.ossDir, settings: services.settings, dialect: services.dialect });
+  });
+  services.log.info('demo shop seeded');
+  return true;
+}
+
+async function seedCore(db: Db, now: number): Promise<Pick<SeedContext, 'storeIds' | 'customerId' | 'clerkIds'>> {
+  const storeIds: number[] = [];
+  const clerkIds: number[] = [];
+  for (const [i, store] of demoStores.entries()) {
+    const { id } = await db
+      .insertInto('stores')
+      .values({ ...store, sort: i, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    storeIds.push(id);
+  }
+  for (const [i, clerk] of demoAccounts.clerks.entries()) {
+    const { id } = await db
+      .insertInto('users')
+      .values({ mobile: clerk.mobile, nickname: clerk.nickname, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const storeId = storeIds[i];
+    if (storeId === undefined) throw new Error('more clerks than stores');
+    await db.insertInto('store_clerks').values({ store_id: storeId, user_id: id }).execute();
+    clerkIds.push(id);
+  }
+  const customer = demoAccounts.customer;
+  const { id: customerId } = await db
+    .insertInto('users')
+    .values({ mobile: customer.mobile, nickname: customer.nickname, money: customer.balanceFen, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('money_ledger')
+    .values({ user_id: customerId, change: customer.balanceFen, balance_after: customer.balanceFen, kind: 'gift', memo: '新用户体验金', created_at: now })
+    .execute();
+  await db
+    .insertInto('addresses')
+    .values({ user_id: customerId, ...customer.address, is_default: 1, created_at: now, updated_at: now })
+    .execute();
+
+  await db
+    .insertInto('site_texts')
+    .values([
+      { key: SiteText.agreement, content: coreTexts.agreement },
+      { key: SiteText.privacy, content: coreTexts.privacy },
+      { key: SiteText.about, content: coreTexts.about },
+      { key: SiteText.servicePhone, content: coreTexts.servicePhone },
+    ])
+    .execute();
+  await db
+    .insertInto('app_versions')
+    .values({ platform: 'all', version: '1.3.5', type: 1, created_at: now })
+    .execute();
+  await db
+    .insertInto('regions')
+    .values(provinces.map(([name, id]) => ({ id, parent_id: 0, name, level: 1 })))
+    .execute();
+  await db
+    .insertInto('system_messages')
+    .values([
+      { title: '欢迎来到Orchavel', content: '新鲜果蔬，最快30分钟送达。首次下单可在优惠券中心领取新人券。', created_at: now - 3600 },
+      { title: '配送服务升级', content: '门店配送范围扩大，下单前请确认收货地址在门店配送范围内。', created_at: now - 600 },
+    ])
+    .execute();
+  return { storeIds, customerId, clerkIds };
+}

@@ -1,0 +1,68 @@
+import { catalogue, operationNames } from '@orchavel/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, post, postRaw, type TestApp } from '../helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => t.close());
+
+describe('routing and envelope', () => {
+  it('answers every catalogue path with an envelope, never a 404', async () => {
+    for (const name of operationNames) {
+      const res = await postRaw(t.app, name, {});
+      expect(res.statusCode, name).toBe(200);
+      const body = res.json();
+      expect(typeof body.code, name).toBe('number');
+      expect(typeof body.msg, name).toBe('string');
+      expect('data' in body, name).toBe(true);
+    }
+  });
+
+  it.each([
+    ['unknown path', '/api/nothing/here'],
+    ['wrong letter case', catalogue.getProduct.path.toLowerCase()],
+    ['trailing slash', `${catalogue.getHeadData.path}/`],
+  ])('answers a 404 envelope for an %s', async (_label, url) => {
+    const res = await t.app.inject({ method: 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('refuses an operation that is not open yet with a clear message', async () => {
+    const reply = await post(t.app, 'createOrder', {});
+    expect(reply.code).toBe(0);
+    expect(reply.msg).toBe('该功能暂未开放');
+  });
+
+  it.each([
+    ['a missing field', { event: 'login' }, '请填写手机号码'],
+    ['a malformed phone', { mobile: '1380013800', event: 'login' }, '请输入正确的手机号码'],
+    ['a value outside the allowed set', { mobile: '13800138000', event: 'hack' }, '验证码类型格式不正确'],
+  ])('answers code 0 with a message for %s', async (_label, fields, msg) => {
+    const reply = await post(t.app, 'getSms', fields);
+    expect(reply).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuses a field sent twice instead of guessing', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: catalogue.getSms.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13800138000&mobile=13900139000',
+    });
+    expect(res.json()).toMatchObject({ code: 0, msg: '参数mobile格式不正确' });
+  });
+
+  it('answers a malformed body with an envelope', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: catalogue.getSms.path,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null });
+  });
+});
