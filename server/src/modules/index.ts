@@ -1,6 +1,8 @@
 import type { OperationDef } from '../http/operation';
 import { accountOperations } from './account';
+import { cartOperations } from './cart';
 import { messageOperations } from './messages';
+import { storefrontOperations } from './storefront';
 import { uploadOperations } from './upload';
 
 /**
@@ -9,7 +11,9 @@ import { uploadOperations } from './upload';
  */
 const modules: readonly (readonly OperationDef[])[] = [
   accountOperations,
+  cartOperations,
   messageOperations,
+  storefrontOperations,
   uploadOperations,
 ];
 

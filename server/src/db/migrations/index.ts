@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as shop from './0001_shop';
+import * as storefrontUserStores from './2001_storefront_user_stores';
 
 /**
  * Applied in name order at every start. Add a migration by adding a file here and one line
@@ -7,4 +8,5 @@ import * as shop from './0001_shop';
  */
 export const migrations: Record<string, Migration> = {
   '0001_shop': shop,
+  '2001_storefront_user_stores': storefrontUserStores,
 };

@@ -110,7 +110,10 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   p('dates', '新疆红枣', 'snack', 'bunch', '#b71c1c', 2990, 3490, [45, 35, 25], { unit: '500g' }),
 ];
 
-/** Home labels: each opens a category from its "更多", so a label carries the category it belongs to. */
+/**
+ * Home labels: each opens a category from its "更多", so a label carries the category it belongs
+ * to; no two labels share one, so the section ids stay distinct.
+ */
 export interface DemoLabel {
   name: string;
   category: string;
@@ -118,8 +121,7 @@ export interface DemoLabel {
 }
 
 export const DEMO_LABELS: readonly DemoLabel[] = [
-  { name: '今日特价', category: 'fruit', products: ['grape', 'strawberry', 'beef', 'eggs', 'salmon', 'milk'] },
-  { name: '新鲜水果', category: 'fruit', products: ['apple', 'orange', 'banana', 'watermelon', 'kiwi', 'blueberry'] },
+  { name: '今日特价', category: 'fruit', products: ['grape', 'strawberry', 'apple', 'orange', 'banana', 'watermelon', 'kiwi', 'blueberry'] },
   { name: '精选蔬菜', category: 'veg', products: ['cucumber', 'tomato', 'bokchoy', 'spinach', 'broccoli', 'pepper'] },
   { name: '鲜肉蛋禽', category: 'meat', products: ['pork', 'ribs', 'chicken', 'wings'] },
   { name: '海鲜水产', category: 'sea', products: ['shrimp', 'perch', 'squid', 'clam', 'crab'] },

@@ -1,0 +1,171 @@
+import type { CartDetail, CartItem } from '@orchavel/contract';
+import { sql } from 'kysely';
+import { changed } from '../../db';
+import { defineOperation, f, ok, refuse, type OperationDef } from '../../http/operation';
+import { productRecord, rememberStore, resolveStore } from '../storefront/shared';
+import { cartRefusal, isOffLine, type Offer } from './rules';
+
+/** Most units one request may move; the app sends +1 and -1. */
+const MAX_STEP = 99;
+
+export const getCartDetail = defineOperation(
+  'getCartDetail',
+  { auth: 'required', fields: { store_id: f.int({ min: 0 }).default(0) } },
+  async ({ store_id }, { db, user, now }) => {
+    const store = await resolveStore(db, store_id, user);
+    if (store_id > 0) await rememberStore(db, user.id, store.id, now());
+    const rows = await db
+      .selectFrom('cart_items as c')
+      .innerJoin('products as p', 'p.id', 'c.product_id')
+      .leftJoin('store_products as sp', (join) => join.onRef('sp.product_id', '=', 'c.product_id').onRef('sp.store_id', '=', 'c.store_id'))
+      .select([
+        'c.id as line_id',
+        'c.amount',
+        'p.id',
+        'p.category_id',
+        'p.name',
+        'p.cover_image',
+        'p.product_images',
+        'p.status as product_status',
+        'p.sale',
+        'p.false_sale',
+        'p.limit_onoff',
+        'p.limit_num',
+        'p.price as chain_price',
+        'p.original_price as chain_original_price',
+        'sp.price',
+        'sp.original_price',
+        'sp.stock',
+        'sp.status as offer_status',
+      ])
+      .where('c.user_id', '=', user.id)
+      .where('c.store_id', '=', store.id)
+      .orderBy('c.id')
+      .execute();
+    const data: CartDetail = { on: [], off: [] };
+    for (const r of rows) {
+      const sold = r.offer_status !== null && r.stock !== null;
+      const offer: Offer | null = sold
+        ? { onSale: Number(r.product_status) === 1 && Number(r.offer_status) === 1, stock: Number(r.stock), limitOn: Number(r.limit_onoff) === 1, limitNum: Number(r.limit_num) }
+        : null;
+      const item: CartItem = {
+        id: r.line_id,
+        product_id: r.id,
+        amount: Number(r.amount),
+        product: productRecord({
+          ...r,
+          price: Number(r.price ?? r.chain_price),
+          original_price: Number(r.original_price ?? r.chain_original_price),
+          stock: Number(r.stock ?? 0),
+        }),
+      };
+      (isOffLine(offer) ? data.off : data.on).push(item);
+    }
+    return ok(data);
+  },
+);
+
+export const addToCart = defineOperation(
+  'addToCart',
+  {
+    auth: 'required',
+    fields: {
+      product_id: f.id({ label: '商品' }),
+      amount: f.int({ label: '数量', min: -MAX_STEP, max: MAX_STEP }),
+      store_id: f.int({ min: 0 }).default(0),
+    },
+  },
+  async ({ product_id, amount, store_id }, { db, user, now }) => {
+    if (amount === 0) return refuse('数量不能为0');
+    const store = await resolveStore(db, store_id, user);
+    const t = now();
+    const line = () =>
+      db
+        .selectFrom('cart_items')
+        .select(['id', 'amount'])
+        .where('user_id', '=', user.id)
+        .where('store_id', '=', store.id)
+        .where('product_id', '=', product_id);
+
+    if (amount > 0) {
+      // The most units the line may hold, read inside the same statement as the change.
+      const cap = sql<number>`(select case when p.limit_onoff = 1 and p.limit_num < sp.stock then p.limit_num else sp.stock end
+        from store_products sp inner join products p on p.id = sp.product_id
+        where sp.store_id = ${store.id} and sp.product_id = ${product_id} and sp.status = 1 and p.status = 1)`;
+      const result = await db
+        .insertInto('cart_items')
+        .columns(['user_id', 'store_id', 'product_id', 'amount', 'created_at', 'updated_at'])
+        .expression(
+          db
+            .selectNoFrom([
+              sql<number>`cast(${user.id} as integer)`.as('user_id'),
+              sql<number>`cast(${store.id} as integer)`.as('store_id'),
+              sql<number>`cast(${product_id} as integer)`.as('product_id'),
+              sql<number>`cast(${amount} as integer)`.as('amount'),
+              sql<number>`cast(${t} as bigint)`.as('created_at'),
+              sql<number>`cast(${t} as bigint)`.as('updated_at'),
+            ])
+            .where(sql<boolean>`${sql.lit(amount)} <= ${cap}`),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'store_id', 'product_id'])
+            .doUpdateSet({ amount: sql`cart_items.amount + ${sql.lit(amount)}`, updated_at: t })
+            .where(sql<boolean>`cart_items.amount + ${sql.lit(amount)} <= ${cap}`),
+        )
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) {
+        const now = await line().executeTakeFirst();
+        return ok({ amount: now ? Number(now.amount) : amount }, '加入成功');
+      }
+    } else {
+      const taken = changed(
+        await db
+          .updateTable('cart_items')
+          .set({ amount: sql`amount + ${sql.lit(amount)}`, updated_at: t })
+          .where('user_id', '=', user.id)
+          .where('store_id', '=', store.id)
+          .where('product_id', '=', product_id)
+          .where(sql<boolean>`amount + ${sql.lit(amount)} > 0`)
+          .executeTakeFirst(),
+      );
+      if (taken > 0) {
+        const now = await line().executeTakeFirst();
+        return ok({ amount: now ? Number(now.amount) : 0 }, '删减成功');
+      }
+      // Taking exactly what is left removes the line.
+      const removed = changed(
+        await db
+          .deleteFrom('cart_items')
+          .where('user_id', '=', user.id)
+          .where('store_id', '=', store.id)
+          .where('product_id', '=', product_id)
+          .where('amount', '=', -amount)
+          .executeTakeFirst(),
+      );
+      if (removed > 0) return ok({ amount: 0 }, '删减成功');
+    }
+
+    // Nothing changed: say why, from the state as it is now.
+    const [current, offer] = await Promise.all([
+      line().executeTakeFirst(),
+      db
+        .selectFrom('store_products as sp')
+        .innerJoin('products as p', 'p.id', 'sp.product_id')
+        .select(['sp.stock', 'sp.status as offer_status', 'p.status', 'p.limit_onoff', 'p.limit_num'])
+        .where('sp.store_id', '=', store.id)
+        .where('sp.product_id', '=', product_id)
+        .executeTakeFirst(),
+    ]);
+    const why = cartRefusal(
+      offer
+        ? { onSale: Number(offer.status) === 1 && Number(offer.offer_status) === 1, stock: Number(offer.stock), limitOn: Number(offer.limit_onoff) === 1, limitNum: Number(offer.limit_num) }
+        : null,
+      current ? Number(current.amount) : 0,
+      amount,
+    );
+    return refuse(why ?? (amount > 0 ? '库存不足' : '购物车已变化，请刷新'));
+  },
+);
+
+export const cartOperations: readonly OperationDef[] = [getCartDetail, addToCart];

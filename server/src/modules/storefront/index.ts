@@ -1,0 +1,19 @@
+import type { OperationDef } from '../../http/operation';
+import { collectProduct, getUserCollect } from './favourites';
+import { getAllStore, getGroupList, getHeadData, getIndexLabelProduct, getNearestStore } from './home';
+import { getProduct, getProductComment, getProductList, getProductType, searchProduct } from './products';
+
+export const storefrontOperations: readonly OperationDef[] = [
+  getHeadData,
+  getNearestStore,
+  getAllStore,
+  getGroupList,
+  getIndexLabelProduct,
+  getProductType,
+  getProductList,
+  getProduct,
+  getProductComment,
+  searchProduct,
+  collectProduct,
+  getUserCollect,
+];
