@@ -61,7 +61,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const handle = await openDatabase(settings);
   app.addHook('onClose', async () => handle.close());
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle.db, handle.schema);
 
   const hub = new Hub();
   app.addHook('onClose', async () => hub.closeAll());

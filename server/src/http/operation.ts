@@ -31,6 +31,8 @@
  *   Unix seconds, from the settable clock. Pushes: `ctx.hub.sendToUser(userId, frame)`.
  * - Races (stock, balance, coupons): conditional updates (`where stock >= n`) and
  *   `changed(result)` from ../db, inside `ctx.db.transaction().execute(...)`.
+ * - Multi-row inserts: give every row the same columns (SQLite fills a column left out of
+ *   one row with NULL, not its default).
  */
 import type { ApiResponse, OperationName } from '@orchavel/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
