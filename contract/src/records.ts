@@ -284,3 +284,28 @@ export interface UploadReply {
   url: string;
   preview_url: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Added for the storefront server: records that a single screen reads, with the field names
+// those screens use.
+
+/** One review of a product (rows of `getProductComment`). */
+export interface ProductComment {
+  id: Id;
+  user: { nickname: string; avatar: string };
+  assess_star: number;
+  comment: string;
+  /** Full addresses of the reviewer's pictures, shown as they are. */
+  user_images: string[];
+  /** Merchant's reply, HTML; empty when there is none. */
+  re_comment: string;
+  createtime: UnixSeconds;
+}
+
+/** One favourite of the customer (rows of `getUserCollect`). */
+export interface CollectEntry {
+  id: Id;
+  product_id: Id;
+  createtime: UnixSeconds;
+  product: Pick<Product, 'id' | 'name' | 'cover_image' | 'price' | 'original_price'> & Partial<Product>;
+}

@@ -1,3 +1,4 @@
+import type { CollectEntry, PagedList } from '@orchavel/contract';
 import { defineOperation, f, ok, refuse } from '../../http/operation';
 import { countOf, PAGE_SIZE_MAX, productQuery, productRecord, resolveStore } from './shared';
 
@@ -51,7 +52,7 @@ export const getUserCollect = defineOperation(
           .where('id', 'in', ids)
           .execute()
       : [];
-    const data = rows.flatMap((r) => {
+    const data = rows.flatMap((r): CollectEntry[] => {
       // A favourite the store does not sell shows the chain's prices and no stock.
       const row = offers.find((o) => o.id === r.product_id) ?? (() => {
         const c = chain.find((x) => x.id === r.product_id);
@@ -59,6 +60,7 @@ export const getUserCollect = defineOperation(
       })();
       return row ? [{ id: r.id, product_id: r.product_id, createtime: Number(r.created_at), product: productRecord(row) }] : [];
     });
-    return ok({ data, total: countOf(total) });
+    const reply: PagedList<CollectEntry> = { data, total: countOf(total) };
+    return ok(reply);
   },
 );

@@ -1,4 +1,4 @@
-import type { Category, PagedList } from '@orchavel/contract';
+import type { Category, PagedList, ProductComment, ProductReview } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { defineOperation, f, Field, ok, refuse } from '../../http/operation';
 import { FieldError } from '../../http/fields';
@@ -79,7 +79,7 @@ export const getProductComment = defineOperation(
       base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
     ]);
     const oss = ossBase(settings, request);
-    const data = {
+    const data: PagedList<ProductComment & Omit<ProductReview, 'id' | 'createtime'>> = {
       total: countOf(total),
       data: rows.map((r) => {
         const anonymous = Number(r.is_anonymous) === 1;
