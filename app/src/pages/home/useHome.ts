@@ -1,0 +1,207 @@
+/**
+ * The home screen's logic: position polling and the nearest store, the storefront dressing,
+ * the label sections paged five at a time, the search-bar switch and adding to the cart.
+ */
+import { reactive } from 'vue';
+import { sameId, type GroupBuy, type HeadData, type JumpEntry, type LabelSection, type Notice, type PagedList, type Product, type ShortcutButton, type Store } from '@orchavel/contract';
+import { api } from '../../api';
+import { getPlatform } from '../../platform';
+import { LOGIN_ROUTE, useCommon } from '../../utils/common';
+import { createHomeAd } from './homeAd';
+
+export const POSITION_POLL_MS = 3000;
+export const LABEL_PAGE_SIZE = 5;
+/** Scroll offset from which the bar shows the search box. */
+export const SEARCH_BAR_FROM_PX = 45;
+
+/** What the list is told about one page. */
+export type PageOutcome = { ok: true; count: number; hasNext: boolean } | { ok: false } | { stale: true };
+
+/** The paged list as the home drives it. */
+export interface LabelList {
+  /** Restarts from the first page. */
+  reset(): void;
+}
+
+/** The fly-to-cart behaviour, as far as the home uses it. */
+export interface FlyToCart {
+  setImage(src: string): void;
+  createAnimation(x: number, y: number): void;
+}
+
+export interface TapPoint {
+  x: number;
+  y: number;
+}
+
+export function useHome(options: { fly?: FlyToCart } = {}) {
+  const common = useCommon();
+  const store = common.store;
+  const platform = () => getPlatform();
+  const ad = createHomeAd();
+
+  const state = reactive({
+    dataList: [] as LabelSection[],
+    groupList: [] as GroupBuy[],
+    banner: [] as JumpEntry[],
+    indexBtn: [] as ShortcutButton[],
+    adImage: [] as JumpEntry[],
+    notice: null as Notice[][] | null,
+    swiperActive: 0,
+    isShowSearch: false,
+  });
+
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let list: LabelList | null = null;
+  // Replies for pages asked before the last restart belong to another store: drop them.
+  let generation = 0;
+  let unsubscribeNetwork: (() => void) | undefined;
+
+  function stopTimer(): void {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  }
+
+  function resetList(): void {
+    generation++;
+    list?.reset();
+  }
+
+  async function getHeadData(): Promise<void> {
+    const res = await api.getHeadData<HeadData>();
+    if (res.code !== 1) return;
+    state.banner = res.data.carousel ?? [];
+    state.indexBtn = res.data.indexbtn ?? [];
+    state.notice = [res.data.notice ?? []];
+    state.adImage = res.data.index_page ?? [];
+  }
+
+  async function getGroupList(): Promise<void> {
+    const res = await api.getGroupList<PagedList<GroupBuy> | null>();
+    const rows = res.data?.data;
+    if (Array.isArray(rows)) state.groupList = rows;
+  }
+
+  async function getLocationInfo(): Promise<void> {
+    let position;
+    try {
+      position = await platform().geo.getCurrentPosition({ geocode: true });
+    } catch {
+      return; // asked again on the next tick
+    }
+    stopTimer();
+    const { latitude, longitude } = position;
+    store.setLocation(position.address ? { address: position.address, latitude, longitude } : { latitude, longitude });
+    if (!latitude || !longitude) return;
+    const res = await api.getNearestStore<Store>({ lat: latitude, lng: longitude });
+    if (res.code !== 1) return;
+    const before = store.nearbyStore?.id ?? 0;
+    store.setNearbyStore(res.data);
+    if (!sameId(before, store.nearbyStore?.id)) resetList();
+  }
+
+  /** Loads one page of label sections for the list. */
+  async function upCallback(page: number, size = LABEL_PAGE_SIZE): Promise<PageOutcome> {
+    const asked = generation;
+    let res;
+    try {
+      res = await api.getIndexLabelProduct<PagedList<LabelSection>>({ page, page_size: size, store_id: store.storeId });
+    } catch {
+      return asked === generation ? { ok: false } : { stale: true };
+    }
+    if (asked !== generation) return { stale: true };
+    // Another code: nothing appended, and the list is told it failed rather than left spinning.
+    if (res.code !== 1) return { ok: false };
+    const rows = Array.isArray(res.data?.data) ? res.data.data : [];
+    if (page === 1) state.dataList = [];
+    state.dataList = [...state.dataList, ...rows];
+    return { ok: true, count: rows.length, hasNext: rows.length === size };
+  }
+
+  /** Pull-down refresh. */
+  function downCallback(): void {
+    resetList();
+  }
+
+  function attachList(control: LabelList): void {
+    list = control;
+  }
+
+  function pageScroll(scrollTop: number): void {
+    state.isShowSearch = scrollTop >= SEARCH_BAR_FROM_PX;
+  }
+
+  async function addToCart(product: Product, tap: TapPoint): Promise<void> {
+    options.fly?.setImage(common.ossDomain.value + product.cover_image);
+    if (!store.hasLogin) {
+      common.navigateTo(LOGIN_ROUTE);
+      return;
+    }
+    const res = await api.addToCart({ product_id: product.id, amount: 1, store_id: store.storeId });
+    if (res.code === 1) {
+      options.fly?.createAnimation(tap.x, tap.y);
+      await common.getCart();
+    } else if (res.code === 0) {
+      platform().feedback.toast({ title: res.msg, icon: 'none' });
+    }
+  }
+
+  function quiet(work: Promise<unknown>): void {
+    work.catch(() => undefined);
+  }
+
+  function mounted(): void {
+    quiet(getHeadData());
+    quiet(getLocationInfo());
+    quiet(getGroupList());
+    common.checkLogin();
+    unsubscribeNetwork = platform().device.onNetworkChange((connected) => {
+      if (!connected) return;
+      if (state.indexBtn.length === 0) quiet(getHeadData());
+      quiet(getLocationInfo());
+      common.checkLogin();
+    });
+    stopTimer();
+    timer = setInterval(() => quiet(getLocationInfo()), POSITION_POLL_MS);
+  }
+
+  function shown(): void {
+    common.countCart();
+  }
+
+  function unmounted(): void {
+    stopTimer();
+    ad.dispose();
+    unsubscribeNetwork?.();
+  }
+
+  /** The location line: pick a place; a place served by another store reloads the sections. */
+  function chooseLocation(): void {
+    quiet(common.getLocation(resetList));
+  }
+
+  const sectionsShown = () => state.dataList.filter((s) => (s.product?.data?.length ?? 0) > 0);
+
+  return {
+    common,
+    store,
+    state,
+    ad,
+    sectionsShown,
+    getHeadData,
+    getGroupList,
+    getLocationInfo,
+    upCallback,
+    downCallback,
+    attachList,
+    pageScroll,
+    addToCart,
+    chooseLocation,
+    mounted,
+    shown,
+    unmounted,
+    isPolling: () => timer !== undefined,
+  };
+}
+
+export type Home = ReturnType<typeof useHome>;
