@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { migrateToLatest, openDatabase } from './db';
 import { INTERNAL, NOT_FOUND, refuse } from './http/envelope';
@@ -128,6 +128,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     });
   }
 
+  const sendIndex = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(appIndex));
+  if (hasApp) app.get('/', (_request, reply) => sendIndex(reply));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -149,9 +153,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       !pathOnly.startsWith('/demo/') &&
       pathOnly !== '/wssglobal' &&
       !path.extname(pathOnly);
-    if (isPage && hasApp) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(appIndex));
-    }
+    if (isPage && hasApp) return sendIndex(reply);
     return reply.code(404).send(refuse(NOT_FOUND, 404));
   });
 

@@ -26,6 +26,8 @@ export interface Settings {
   /** Fixed SMS code for automated tests; never allowed in production. */
   smsFixedCode: string;
   smsDailyLimit: number;
+  /** Shortest spacing of two codes to one phone. */
+  smsResendSeconds: number;
   tokenTtlDays: number;
   uploadImageMaxBytes: number;
   uploadVideoMaxBytes: number;
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsProvider: 'log',
     smsFixedCode,
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 10),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     uploadImageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_BYTES', 5 * 1024 * 1024),
     uploadVideoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_BYTES', 50 * 1024 * 1024),

@@ -7,7 +7,6 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { manualClock } from '../src/clock';
-import { SMS_RESEND_SECONDS } from '../src/modules/account/login';
 import { loadSettings, type Settings } from '../src/settings';
 import type { SmsSender } from '../src/sms';
 
@@ -113,7 +112,7 @@ export async function post<T = any>(
  * Moves the test clock past the resend spacing first, so it can be called repeatedly.
  */
 export async function loginAs(t: Pick<TestApp, 'app' | 'clock' | 'sms'>, mobile: string): Promise<UserInfo> {
-  t.clock.advance((SMS_RESEND_SECONDS + 1) * 1000);
+  t.clock.advance((t.app.services.settings.smsResendSeconds + 1) * 1000);
   const sent = await post(t.app, 'getSms', { mobile, event: 'login' });
   if (sent.code !== 1) throw new Error(`getSms refused: ${sent.msg}`);
   const login = await post<LoginReply>(t.app, 'mobileLogin', { mobile, captcha: t.sms.lastCode(mobile) });

@@ -66,3 +66,32 @@ describe('routing and envelope', () => {
     expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null });
   });
 });
+
+describe('serving the built app', () => {
+  it('serves index.html at / and for app routes, 404 envelopes for the rest', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orchavel-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<div id="app"></div>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    const served = await createTestApp({ appDist: dist });
+    try {
+      for (const url of ['/', '/pages/home/home', '/pages/product/product?id=3']) {
+        const res = await served.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).toBe('<div id="app"></div>');
+      }
+      expect((await served.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
+      for (const url of ['/assets/missing.js', '/api/index/head_data', '/oss/none.png']) {
+        const res = await served.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(404);
+        expect(res.json(), url).toMatchObject({ code: 404 });
+      }
+    } finally {
+      await served.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

@@ -6,7 +6,6 @@ import { defineOperation, f, ok, refuse } from '../../http/operation';
 import { maskMobile } from '../../sms';
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
-export const SMS_RESEND_SECONDS = 60;
 export const SMS_MAX_TRIES = 5;
 
 export const SmsText = {
@@ -39,6 +38,7 @@ export const getSms = defineOperation(
     }
     const today = chinaDay(now);
     const cap = ctx.settings.smsDailyLimit;
+    const spacing = ctx.settings.smsResendSeconds;
     // One row per phone, claimed by a conditional update so two racing sends cannot both pass.
     await ctx.db
       .insertInto('sms_throttle')
@@ -53,12 +53,12 @@ export const getSms = defineOperation(
         day: today,
       }))
       .where('mobile', '=', mobile)
-      .where('last_sent_at', '<=', now - SMS_RESEND_SECONDS)
+      .where('last_sent_at', '<=', now - spacing)
       .where((eb) => eb.or([eb('day', '!=', today), eb('day_count', '<', cap)]))
       .executeTakeFirst();
     if (changed(claimed) === 0) {
       const row = await ctx.db.selectFrom('sms_throttle').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-      return refuse(row.last_sent_at > now - SMS_RESEND_SECONDS ? SmsText.tooSoon : SmsText.dailyCap);
+      return refuse(row.last_sent_at > now - spacing ? SmsText.tooSoon : SmsText.dailyCap);
     }
     const code = ctx.settings.smsFixedCode || String(randomInt(0, 10000)).padStart(4, '0');
     await ctx.db.transaction().execute(async (trx) => {
