@@ -1,4 +1,4 @@
-import type { GroupBuy, HeadData, LabelSection, PagedList } from '@orchavel/contract';
+import type { GroupBuy, HeadData, PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
 import { countOf, PAGE_SIZE_MAX, productQuery, productRecords, rememberStore, resolveStore, storeRecord } from './shared';
@@ -127,24 +127,28 @@ export const getIndexLabelProduct = defineOperation(
       base.select(['id', 'type_name', 'category_id']).orderBy('sort').orderBy('id').limit(page_size).offset((page - 1) * page_size).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
     ]);
-    const sections: LabelSection[] = [];
-    for (const label of labels) {
-      const rows = await productQuery(db, store.id)
-        .innerJoin('label_products as lp', 'lp.product_id', 'p.id')
-        .where('lp.label_id', '=', label.id)
-        .orderBy('lp.sort')
-        .orderBy('p.id')
-        .limit(SECTION_PRODUCTS)
-        .execute();
-      const products = await productRecords(db, user, store.id, rows);
-      sections.push({
+    const labelIds = labels.map((l) => l.id);
+    const rows = labelIds.length
+      ? await productQuery(db, store.id)
+          .innerJoin('label_products as lp', 'lp.product_id', 'p.id')
+          .select('lp.label_id')
+          .where('lp.label_id', 'in', labelIds)
+          .orderBy('lp.label_id')
+          .orderBy('lp.sort')
+          .orderBy('p.id')
+          .execute()
+      : [];
+    const products = await productRecords(db, user, store.id, rows);
+    const sections = labels.map((label) => {
+      const mine = products.filter((_, i) => rows[i]!.label_id === label.id).slice(0, SECTION_PRODUCTS);
+      return {
         // The section's "更多" opens this category.
         id: label.category_id,
         label_id: label.id,
         type_name: label.type_name,
-        product: { data: products, total: products.length },
-      } as LabelSection & { label_id: number });
-    }
+        product: { data: mine, total: mine.length },
+      };
+    });
     return ok({ data: sections, total: countOf(total), store_id: store.id });
   },
 );

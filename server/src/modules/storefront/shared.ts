@@ -20,7 +20,11 @@ export type StorefrontDb = Kysely<Database & { user_stores: UserStoresTable }>;
 export const withUserStores = (db: Db): StorefrontDb => db.withTables<{ user_stores: UserStoresTable }>();
 
 export async function rememberStore(db: Db, userId: number, storeId: number, now: number): Promise<void> {
-  await withUserStores(db)
+  const sdb = withUserStores(db);
+  // Most calls repeat the store already held; skip the write then (hot read paths call this).
+  const held = await sdb.selectFrom('user_stores').select('store_id').where('user_id', '=', userId).executeTakeFirst();
+  if (held && Number(held.store_id) === storeId) return;
+  await sdb
     .insertInto('user_stores')
     .values({ user_id: userId, store_id: storeId, updated_at: now })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ store_id: storeId, updated_at: now }))
