@@ -3,7 +3,7 @@
  * hooks while it is set up, the stack (or a test) fires them. A covered screen stays mounted,
  * so its timers go on until it is popped.
  */
-import { inject, provide, type InjectionKey } from 'vue';
+import { inject, provide, ref, type InjectionKey } from 'vue';
 import type { Query } from '../platform';
 
 export interface ScrollEvent {
@@ -39,10 +39,17 @@ export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen');
 
 export function createScreenContext(route: string, query: Query): ScreenContext {
   const handlers = new Map<ScreenEvent, Handler<ScreenEvent>[]>();
+  // Reactive so the host's pull-down indicator follows `stopPullDownRefresh()`.
+  const refreshing = ref(false);
   const ctx: ScreenContext = {
     route,
     query,
-    refreshing: false,
+    get refreshing() {
+      return refreshing.value;
+    },
+    set refreshing(value: boolean) {
+      refreshing.value = value;
+    },
     on(event, handler) {
       const list = handlers.get(event) ?? [];
       list.push(handler as Handler<ScreenEvent>);

@@ -1,0 +1,101 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import type { Feedback, ToastOptions } from '../types';
+
+const THEME = '#40b25d';
+const TOAST_MS = 1500;
+
+const icons: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+/** Vant's action sheet, mounted only while it is open. */
+function openActionSheet(items: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let answered = false;
+    const finish = (answer: number | null) => {
+      if (answered) return;
+      answered = true;
+      show.value = false;
+      resolve(answer);
+      // Let the closing animation run before the sheet goes.
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 300);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: undefined,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null);
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export function createWebFeedback(): Feedback {
+  // The loading indicator and toasts are separate, so hiding one never hides the other.
+  allowMultipleToast(true);
+  let toast: ToastWrapperInstance | undefined;
+  let loading: ToastWrapperInstance | undefined;
+  return {
+    toast(options) {
+      const o = typeof options === 'string' ? { title: options } : options;
+      toast?.close();
+      toast = showToast({
+        message: o.title,
+        type: icons[o.icon ?? 'none'],
+        forbidClick: o.mask === true,
+        duration: o.durationMs ?? TOAST_MS,
+      });
+    },
+    hideToast() {
+      toast?.close();
+      toast = undefined;
+    },
+    showLoading(title, mask = false) {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+    async confirm(options) {
+      try {
+        await showConfirmDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonColor: THEME,
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    actionSheet: openActionSheet,
+    hideKeyboard() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
+}

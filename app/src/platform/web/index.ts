@@ -1,0 +1,78 @@
+/**
+ * The browser build of the platform: Vant for feedback, Capacitor plugins where a phone
+ * facility exists (their web implementations serve the browser), fetch and WebSocket for traffic.
+ */
+import type { Logger, Payment, Platform, Runtime, ScreenStack, TabBar, Telephony } from '../types';
+import { sanitizingRichText } from '../shared/richText';
+import { NETWORK_TIMEOUT_MS } from '../../config';
+import { createWebDevice } from './device';
+import { createWebFeedback } from './feedback';
+import { createWebGeo } from './geo';
+import { createWebHttp, createWebTransfer } from './http';
+import { createWebMedia } from './media';
+import { createWebSockets } from './sockets';
+import { createWebStorage } from './storage';
+
+/** Keeps only what a dial string may hold, so a server text cannot become another link. */
+export function telLink(phoneNumber: string): string {
+  return `tel:${phoneNumber.replace(/[^0-9+*#,;]/g, '')}`;
+}
+
+const webConsole: Logger = {
+  log: (...args) => console.log(...args),
+  error: (...args) => console.error(...args),
+};
+
+const payment: Payment = {
+  async requestPayment() {
+    throw new Error('暂不支持该支付方式');
+  },
+};
+
+const phone: Telephony = {
+  async call(phoneNumber) {
+    const link = document.createElement('a');
+    link.href = telLink(phoneNumber);
+    link.click();
+  },
+};
+
+const runtime: Runtime = {
+  openUrl(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+  async installPackage() {
+    throw new Error('不支持资源包更新');
+  },
+  restart() {
+    window.location.reload();
+  },
+  quit() {
+    // A tab the app did not open cannot close itself; leave a blank page instead.
+    window.close();
+    window.location.replace('about:blank');
+  },
+};
+
+/** Builds the platform; storage and device details are loaded before it resolves. */
+export async function createWebPlatform(nav: { screens: ScreenStack; tabBar: TabBar }): Promise<Platform> {
+  const device = createWebDevice(webConsole);
+  const [storage] = await Promise.all([createWebStorage(webConsole), device.ready()]);
+  return {
+    screens: nav.screens,
+    tabBar: nav.tabBar,
+    http: createWebHttp(),
+    transfer: createWebTransfer(),
+    sockets: createWebSockets(NETWORK_TIMEOUT_MS),
+    storage,
+    feedback: createWebFeedback(),
+    geo: createWebGeo(),
+    phone,
+    media: createWebMedia(),
+    payment,
+    device,
+    runtime,
+    richText: sanitizingRichText,
+    console: webConsole,
+  };
+}
