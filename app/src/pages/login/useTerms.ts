@@ -1,0 +1,29 @@
+/**
+ * The user agreement and the privacy policy: server HTML, sanitized before it is shown.
+ * A refused reply leaves the screen empty.
+ */
+import { ref, type Ref } from 'vue';
+import type { ApiResponse } from '@orchavel/contract';
+import { api } from '../../api';
+import { getPlatform } from '../../platform';
+
+function useServerHtml(fetch: () => Promise<ApiResponse<unknown>>): { html: Ref<string>; load: () => Promise<void> } {
+  const html = ref('');
+  async function load(): Promise<void> {
+    const res = await fetch();
+    if (res.code !== 1 || typeof res.data !== 'string') return;
+    html.value = getPlatform().richText.sanitize(res.data);
+  }
+  return { html, load };
+}
+
+export function useAgreement() {
+  const { html, load } = useServerHtml(() => api.getUserAgreement());
+  return { agreement: html, load };
+}
+
+/** Sent with the stored token, which is empty while logged out. */
+export function usePolicy() {
+  const { html, load } = useServerHtml(() => api.getPrivacyAgreement());
+  return { policy: html, load };
+}
