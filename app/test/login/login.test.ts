@@ -48,7 +48,8 @@ describe('login screen', () => {
     expect(w.text()).toContain('点击“注册/登录”既同意《用户协议》、《隐私协议》');
     await tap(w, 'agreement');
     await tap(w, 'policy');
-    await tap(w, 'back');
+    await w.find('.nav-bar__back').trigger('click');
+    await flush();
     expect(p.record.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/login/agreement' },
       { kind: 'navigateTo', url: '/pages/login/policy' },

@@ -103,12 +103,10 @@ export function useLogin() {
 
   return {
     state,
-    style: common.style,
     getCode,
     login,
     openAgreement,
     openPolicy,
-    navigateBack: common.navigateBack,
     unload: stopCountdown,
   };
 }
