@@ -31,6 +31,8 @@
  *   Unix seconds, from the settable clock. Pushes: `ctx.hub.sendToUser(userId, frame)`.
  * - Races (stock, balance, coupons): conditional updates (`where stock >= n`) and
  *   `changed(result)` from ../db, inside `ctx.db.transaction().execute(...)`.
+ * - Inside a transaction use only its `trx`: on SQLite the one connection is held by the
+ *   transaction, so a query through `ctx.db` there would wait forever.
  * - Multi-row inserts: give every row the same columns (SQLite fills a column left out of
  *   one row with NULL, not its default).
  */
