@@ -9,7 +9,9 @@
  *   await pushTestMessage(request, { mobile: DEMO_CUSTOMER, word: '你好' });  // a clerk's chat message
  *
  * The server's SMS code is always SMS_CODE and codes may be asked for without waiting, so a
- * test can also log in through the login screen with it.
+ * test can also log in through the login screen with it. One server serves every worker:
+ * a test that changes a user's data should log in a fresh `uniquePhone()` rather than a
+ * demo account.
  */
 import type { APIRequestContext } from '@playwright/test';
 import { catalogue, type OperationName } from '../../contract/src/catalogue';
@@ -53,4 +55,14 @@ export async function pushTestMessage(
   const body = (await res.json()) as ApiResponse<{ id: number; delivered: number }>;
   if (body.code !== 1) throw new Error(`push refused: ${body.msg}`);
   return body.data;
+}
+
+let phoneCounter = 0;
+
+/** A valid mobile number no other test of this run uses (a new customer on first login). */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
+  const stamp = (Date.now() % 10000) + phoneCounter * 10000;
+  return `137${String(worker).padStart(2, '0')}${String(stamp % 1000000).padStart(6, '0')}`;
 }
