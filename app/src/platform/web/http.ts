@@ -67,7 +67,8 @@ export function createWebTransfer(fetcher: FetchLike = (input, init) => fetch(in
       const form = new FormData();
       const name = req.filePath.split('/').pop() || 'file';
       const extension = file.type.split('/')[1];
-      form.append(req.name, file, extension && !name.includes('.') ? `${name}.${extension}` : name);
+      const fileName = extension && !name.includes('.') ? `${name}.${extension}` : name;
+      form.append(req.name, new File([file], fileName, { type: file.type }));
       const response = await fetchWithTimeout(fetcher, req.url, { method: 'POST', body: form }, req.timeoutMs);
       if (!response.ok) throw statusError(response);
       return { status: response.status, body: await response.text() };

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { useTestPlatform } from '../../src/platform/test/setup';
+import { onHide, onLoad, onShow, onUnload, useScreen } from '../../src/screen/lifecycle';
+import ScreenHost from '../../src/screen/ScreenHost.vue';
+import { createScreenStack } from '../../src/screen/stack';
+import { parseScreenUrl } from '../../src/screen/url';
+
+let log: string[];
+let created: Record<string, number>;
+let ticks: Record<string, number>;
+
+/** A page that writes its lifecycle into `log` and, when asked, ticks every 100 ms. */
+function recorder(route: string, withTimer = false): Component {
+  const name = route.split('/').pop()!;
+  return defineComponent({
+    setup() {
+      created[name] = (created[name] ?? 0) + 1;
+      let timer: ReturnType<typeof setInterval> | undefined;
+      onLoad((q) => {
+        log.push(`${name}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`);
+        if (withTimer) timer = setInterval(() => (ticks[name] = (ticks[name] ?? 0) + 1), 100);
+      });
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => {
+        log.push(`${name}:unload`);
+        clearInterval(timer);
+      });
+      const screen = useScreen();
+      return () => h('div', { class: 'page' }, screen.route);
+    },
+  });
+}
+
+async function setup(timed: string[] = []) {
+  const stack = createScreenStack({ resolve: async (route) => recorder(route, timed.includes(route)) });
+  const wrapper = mount(ScreenHost, { props: { stack } });
+  const settle = async () => {
+    await flushPromises();
+    await flushPromises();
+  };
+  return { stack, wrapper, settle };
+}
+
+function visible(wrapper: ReturnType<typeof mount>): string[] {
+  return wrapper.findAll('section.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-route')!);
+}
+
+beforeEach(() => {
+  useTestPlatform();
+  log = [];
+  created = {};
+  ticks = {};
+});
+afterEach(() => vi.useRealTimers());
+
+describe('screen addresses', () => {
+  it.each([
+    ['/pages/x/y?a=1&b=2', { a: '1', b: '2' }],
+    [`/pages/x/y?q=${encodeURIComponent('a&b=c')}`, { q: 'a&b=c' }],
+    [`/pages/x/y?name=${encodeURIComponent('苹果 100%')}&empty=`, { name: '苹果 100%', empty: '' }],
+    ['/pages/x/y?bad=%E0%A4%A', { bad: '%E0%A4%A' }],
+    ['pages/x/y', {}],
+  ])('%s', (url, query) => {
+    expect(parseScreenUrl(url)).toEqual({ route: 'pages/x/y', query });
+  });
+});
+
+describe('screen stack', () => {
+  it('pushes with the query decoded once and runs hide, load, show, then unload and show on back', async () => {
+    const { stack, wrapper, settle } = await setup();
+    await stack.screens.switchTab('/pages/home/home');
+    await settle();
+    await stack.screens.navigateTo(`/pages/product/product?id=3&kw=${encodeURIComponent('a&b=c')}`);
+    await settle();
+    expect(visible(wrapper)).toEqual(['pages/product/product']);
+    await stack.screens.navigateBack();
+    await settle();
+    expect(visible(wrapper)).toEqual(['pages/home/home']);
+    expect(log).toEqual([
+      'home:load',
+      'home:show',
+      'home:hide',
+      'product:load {"id":"3","kw":"a&b=c"}',
+      'product:show',
+      'product:unload',
+      'home:show',
+    ]);
+    expect(wrapper.findAll('section.screen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['navigateTo', '/pages/cart/cart'],
+    ['redirectTo', '/pages/person/person?x=1'],
+    ['navigateTo', '/pages/nowhere/nowhere'],
+    ['switchTab', '/pages/product/product'],
+  ] as const)('%s %s rejects and leaves the stack alone', async (op, url) => {
+    const { stack, settle } = await setup();
+    await stack.screens.switchTab('/pages/home/home');
+    await settle();
+    await expect(stack.screens[op](url)).rejects.toThrow();
+    expect(stack.stack.map((e) => e.route)).toEqual(['pages/home/home']);
+  });
+
+  it('switchTab pops pushed screens and keeps each tab screen alive, created once', async () => {
+    const { stack, wrapper, settle } = await setup();
+    await stack.screens.switchTab('/pages/home/home');
+    await stack.screens.navigateTo('/pages/product/product?id=1');
+    await stack.screens.navigateTo('/pages/product/comment');
+    await settle();
+    await stack.screens.switchTab('/pages/cart/cart');
+    await settle();
+    await stack.screens.switchTab('/pages/home/home');
+    await settle();
+    await stack.screens.switchTab('/pages/cart/cart');
+    await settle();
+    expect(created).toEqual({ home: 1, product: 1, comment: 1, cart: 1 });
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['comment:unload', 'product:unload']);
+    expect(log.slice(-4)).toEqual(['cart:hide', 'home:show', 'home:hide', 'cart:show']);
+    expect(stack.stack.map((e) => e.route)).toEqual(['pages/cart/cart']);
+    expect(wrapper.findAll('section.screen').map((s) => s.attributes('data-route'))).toEqual(['pages/home/home', 'pages/cart/cart']);
+    expect(wrapper.find('.tab-bar').exists()).toBe(true);
+  });
+
+  it('keeps a covered screen mounted with its timer running until it is popped', async () => {
+    vi.useFakeTimers();
+    const { stack, wrapper, settle } = await setup(['pages/order/orderDetail']);
+    await stack.screens.switchTab('/pages/home/home');
+    await stack.screens.navigateTo('/pages/order/orderDetail?id=9');
+    await settle();
+    await stack.screens.navigateTo('/pages/chat/chat');
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(ticks.orderDetail).toBe(10);
+    expect(wrapper.find('[data-route="pages/order/orderDetail"]').exists()).toBe(true);
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+    await stack.screens.navigateBack(2);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(ticks.orderDetail).toBe(10);
+    expect(log.slice(-3)).toEqual(['chat:unload', 'orderDetail:unload', 'home:show']);
+  });
+
+  it('redirectTo replaces the top; navigateBack on a root does nothing', async () => {
+    const { stack, settle } = await setup();
+    await stack.screens.switchTab('/pages/home/home');
+    await stack.screens.navigateTo('/pages/order/submitOrder');
+    await settle();
+    await stack.screens.redirectTo('/pages/order/orderDetail?id=5');
+    await settle();
+    expect(stack.stack.map((e) => e.url)).toEqual(['/pages/home/home', '/pages/order/orderDetail?id=5']);
+    await stack.screens.navigateBack(5);
+    await stack.screens.navigateBack();
+    await settle();
+    expect(stack.stack.map((e) => e.route)).toEqual(['pages/home/home']);
+    expect(log.filter((l) => l.startsWith('home:'))).toEqual(['home:load', 'home:show', 'home:hide', 'home:show']);
+  });
+
+  it.each([
+    ['', ['pages/guide/guide']],
+    ['/pages/unknown/page', ['pages/guide/guide']],
+    ['/pages/class/class', ['pages/class/class']],
+    ['/pages/product/product?id=3', ['pages/home/home', 'pages/product/product']],
+  ])('opening %j at start gives %j', async (url, routes) => {
+    const { stack } = await setup();
+    await stack.open(url);
+    expect(stack.stack.map((e) => e.route)).toEqual(routes);
+  });
+
+  it('the entry screen ends when it switches to the home tab; badges and red dots reach the tab bar', async () => {
+    const { stack, wrapper, settle } = await setup();
+    await stack.open('');
+    await settle();
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+    await stack.screens.switchTab('/pages/home/home');
+    await settle();
+    expect(log).toEqual(['guide:load', 'guide:show', 'guide:unload', 'home:load', 'home:show']);
+    stack.tabBar.setBadge(2, '3');
+    stack.tabBar.showRedDot(3);
+    await settle();
+    expect(wrapper.find('[data-tab="2"] .tab-bar__badge').text()).toBe('3');
+    expect(wrapper.find('[data-tab="3"] .tab-bar__dot').exists()).toBe(true);
+    stack.tabBar.removeBadge(2);
+    stack.tabBar.hideRedDot(3);
+    await settle();
+    expect(wrapper.find('.tab-bar__badge').exists()).toBe(false);
+    expect(wrapper.find('.tab-bar__dot').exists()).toBe(false);
+    await wrapper.find('[data-tab="1"]').trigger('click');
+    await settle();
+    expect(stack.currentTab).toBe(1);
+  });
+
+  it('draws a system bar with its title only for screens that have one', async () => {
+    const { stack, wrapper, settle } = await setup();
+    await stack.screens.switchTab('/pages/person/person');
+    await stack.screens.navigateTo('/pages/person/aboutUs');
+    await stack.screens.navigateTo('/pages/person/setting');
+    await settle();
+    const bars = wrapper.findAll('.system-bar');
+    expect(bars).toHaveLength(1);
+    expect(wrapper.find('[data-route="pages/person/aboutUs"] .system-bar').text()).toContain('关于我们');
+  });
+});
+
