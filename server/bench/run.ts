@@ -156,6 +156,8 @@ async function main(): Promise<void> {
       ['getHeadData', base + catalogue.getHeadData.path, ''],
       ['getNearestStore', base + catalogue.getNearestStore.path, `token=${token}&lat=${CITY.lat}&lng=${CITY.lng}`],
       ['getCartDetail', base + catalogue.getCartDetail.path, `token=${token}&store_id=${storeId}`],
+      ['getIndexLabelProduct', base + catalogue.getIndexLabelProduct.path, `token=${token}&page=1&page_size=5&store_id=${storeId}`],
+      ['getProductList', base + catalogue.getProductList.path, `token=${token}&type_id=1&page=1&store_id=${storeId}`],
     ];
     const rows: Row[] = [];
     for (const [name, url, body] of targets) rows.push(await load(name, url, body));
