@@ -12,6 +12,7 @@ import type { Services } from './http/operation';
 import { registerOperations } from './http/router';
 import { allOperations } from './modules';
 import { registerDemoTools } from './modules/demo/routes';
+import { registerGeo } from './geo';
 import { Hub } from './realtime/hub';
 import { registerSocket } from './realtime/socket';
 import { seedDatabase } from './seed';
@@ -159,6 +160,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   registerOperations(app, services, allOperations());
   registerSocket(app, services);
+  registerGeo(app);
   if (settings.demoTools && !settings.production) registerDemoTools(app, services);
 
   await app.ready();
