@@ -1,0 +1,36 @@
+import type { Category, Product } from '@orchavel/contract';
+import { ok } from '../../src/platform/test';
+
+/** Shared by the storefront screens' tests. */
+export function product(id: number | string, over: Partial<Product> = {}): Product {
+  return {
+    id,
+    name: `商品${id}`,
+    cover_image: `products/${id}.jpg`,
+    price: '9.90',
+    original_price: '12.00',
+    sale: 10,
+    false_sale: 5,
+    limit_onoff: 0,
+    limit_num: 0,
+    cart_amount: 0,
+    stock: 99,
+    product_images: '',
+    content: '',
+    collect_status: 0,
+    ...over,
+  };
+}
+
+export const categories: Category[] = [
+  { id: 1, type_name: '水果' },
+  { id: 2, type_name: '蔬菜' },
+  { id: 3, type_name: '肉禽' },
+];
+
+export const page = <T>(rows: T[]) => ok({ data: rows, total: rows.length });
+
+/** A logged-in customer, as the store holds one. */
+export const customer = { id: 7, nickname: '小王', avatar: '', mobile: '13800000000', token: 't0k', expiretime: 4102444800 };
+
+export const emptyCart = ok({ on: [], off: [] });
