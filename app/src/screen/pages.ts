@@ -7,7 +7,7 @@ const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue'
 
 /** The page of a route, or the placeholder while its file does not exist yet. */
 export async function resolvePage(route: string): Promise<Component> {
-  const load = pageModules[`../pages/${route}.vue`];
+  const load = pageModules[`../${route}.vue`];
   if (!load) return Placeholder;
   try {
     return (await load()).default;
