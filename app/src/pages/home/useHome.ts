@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { sameId, type GroupBuy, type HeadData, type JumpEntry, type LabelSection, type Notice, type PagedList, type Product, type ShortcutButton, type Store } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
+import type { PageOutcome } from '../../screen/pagedList';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 import { createHomeAd } from './homeAd';
 
@@ -14,8 +15,6 @@ export const LABEL_PAGE_SIZE = 5;
 /** Scroll offset from which the bar shows the search box. */
 export const SEARCH_BAR_FROM_PX = 45;
 
-/** What the list is told about one page. */
-export type PageOutcome = { ok: true; count: number; hasNext: boolean } | { ok: false } | { stale: true };
 
 /** The paged list as the home drives it. */
 export interface LabelList {
