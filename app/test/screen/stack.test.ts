@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { useTestPlatform } from '../../src/platform/test/setup';
-import { onHide, onLoad, onShow, onUnload, useScreen } from '../../src/screen/lifecycle';
+import { PullRefresh } from 'vant';
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen } from '../../src/screen/lifecycle';
 import ScreenHost from '../../src/screen/ScreenHost.vue';
 import { createScreenStack } from '../../src/screen/stack';
 import { parseScreenUrl } from '../../src/screen/url';
@@ -61,6 +62,7 @@ describe('screen addresses', () => {
     ['/pages/x/y?a=1&b=2', { a: '1', b: '2' }],
     [`/pages/x/y?q=${encodeURIComponent('a&b=c')}`, { q: 'a&b=c' }],
     [`/pages/x/y?name=${encodeURIComponent('苹果 100%')}&empty=`, { name: '苹果 100%', empty: '' }],
+    [`/pages/x/y?code=${encodeURIComponent('%41')}`, { code: '%41' }],
     ['/pages/x/y?bad=%E0%A4%A', { bad: '%E0%A4%A' }],
     ['pages/x/y', {}],
   ])('%s', (url, query) => {
@@ -202,5 +204,44 @@ describe('screen stack', () => {
     expect(bars).toHaveLength(1);
     expect(wrapper.find('[data-route="pages/person/aboutUs"] .system-bar').text()).toContain('关于我们');
   });
-});
 
+  it('passes scrolling, reaching the bottom and pull-down refresh to the screen on top', async () => {
+    const events: string[] = [];
+    const page = defineComponent({
+      setup() {
+        const screen = useScreen();
+        onPageScroll(({ scrollTop }) => events.push(`scroll ${scrollTop}`));
+        onReachBottom(() => events.push('bottom'));
+        onPullDownRefresh(() => {
+          events.push('refresh');
+          setTimeout(() => screen.stopPullDownRefresh(), 10);
+        });
+        return () => h('div');
+      },
+    });
+    vi.useFakeTimers();
+    const stack = createScreenStack({ resolve: async () => page });
+    const wrapper = mount(ScreenHost, { props: { stack } });
+    await stack.screens.switchTab('/pages/cart/cart');
+    await flushPromises();
+    const scroller = wrapper.find('.screen__scroll');
+    const el = scroller.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(el, 'clientHeight', { value: 500 });
+    for (const top of [45, 460, 480, 100, 455]) {
+      el.scrollTop = top;
+      await scroller.trigger('scroll');
+    }
+    expect(events).toEqual(['scroll 45', 'scroll 460', 'bottom', 'scroll 480', 'scroll 100', 'scroll 455', 'bottom']);
+
+    const refresh = wrapper.findComponent(PullRefresh);
+    refresh.vm.$emit('update:modelValue', true);
+    refresh.vm.$emit('refresh');
+    await flushPromises();
+    expect(events.at(-1)).toBe('refresh');
+    expect(refresh.props('modelValue')).toBe(true);
+    vi.advanceTimersByTime(10);
+    await flushPromises();
+    expect(refresh.props('modelValue')).toBe(false);
+  });
+});
