@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiPost, pushTestMessage, SMS_CODE } from '../support/shop';
+import { apiPost, pushTestMessage, SMS_CODE, uniquePhone } from '../support/shop';
 
 /** A value the app keeps in its persistent storage (stored as JSON under a prefixed key). */
 function stored(page: Page, key: string): Promise<unknown> {
@@ -19,11 +19,9 @@ function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** A number of its own: a new code voids the earlier ones, so tests sharing a phone would race. */
-const freshMobile = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-
 test('log in with an SMS code, stay logged in after a reload, and see a pushed message raise the badge', async ({ page, request }) => {
-  const mobile = freshMobile();
+  // A number of its own: a new code voids the earlier ones, so tests sharing a phone would race.
+  const mobile = uniquePhone();
   await page.goto('/#/pages/login/login');
   await expect(page.getByText('欢迎来到Orchavel')).toBeVisible();
 
