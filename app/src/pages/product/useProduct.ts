@@ -1,0 +1,151 @@
+/**
+ * The product screen: pictures, prices and notes, reviews with the merchant's replies, the
+ * description, and the bottom bar (cart, favourite, adding and taking out units).
+ */
+import { computed, reactive } from 'vue';
+import type { Id, PagedList, Product, ProductComment } from '@orchavel/contract';
+import { api } from '../../api';
+import type { Query } from '../../platform';
+import { getPlatform } from '../../platform';
+import { LOGIN_ROUTE, useCommon } from '../../utils/common';
+
+/** Shown when the route names no product. */
+export const DEFAULT_PRODUCT_ID = 2;
+/** Below this stock the screen warns how many are left. */
+export const LOW_STOCK = 10;
+
+export function useProduct() {
+  const common = useCommon();
+  const store = common.store;
+  const platform = () => getPlatform();
+
+  const state = reactive({
+    id: 1 as Id,
+    product: null as Product | null,
+    banner: [] as string[],
+    swiperPage: 0,
+    swiperCur: 0,
+    /** The reviews reply; null until it has arrived. */
+    comment: null as PagedList<ProductComment> | null,
+    amount: 0,
+    title: '',
+  });
+
+  async function getProduct(id: Id): Promise<void> {
+    const res = await api.getProduct<{ data: Product }>({ id, store_id: store.storeId });
+    if (res.code !== 1 || !res.data?.data) return;
+    const product = res.data.data;
+    state.product = product;
+    state.banner = String(product.product_images ?? '').split(',');
+    state.swiperPage = state.banner.length;
+    state.title = product.name;
+  }
+
+  async function getComment(id: Id): Promise<void> {
+    const res = await api.getProductComment<PagedList<ProductComment>>({ product_id: id });
+    if (res.code !== 1 || !res.data) return;
+    state.comment = { ...res.data, data: Array.isArray(res.data.data) ? res.data.data : [] };
+  }
+
+  function open(query: Query): void {
+    state.id = query.id ? query.id : DEFAULT_PRODUCT_ID;
+    getProduct(state.id).catch(() => undefined);
+    getComment(state.id).catch(() => undefined);
+  }
+
+  function reloadCart(): void {
+    common.getCart().catch(() => undefined);
+  }
+
+  async function addToCart(): Promise<void> {
+    const res = await api.addToCart({ product_id: state.id, amount: 1, store_id: store.storeId });
+    if (res.code === 1) {
+      reloadCart();
+      state.amount++;
+    } else if (res.code === 401) {
+      common.navigateTo(LOGIN_ROUTE);
+    } else {
+      platform().feedback.toast({ title: res.msg, icon: 'none' });
+    }
+  }
+
+  async function subToCart(): Promise<void> {
+    const res = await api.addToCart({ product_id: state.id, amount: -1, store_id: store.storeId });
+    if (res.code === 1) {
+      reloadCart();
+      state.amount--;
+    } else {
+      platform().feedback.toast({ title: '移除购物车失败', icon: 'none' });
+    }
+  }
+
+  async function setCollect(): Promise<void> {
+    const product = state.product;
+    if (!product) return;
+    const type = Number(product.collect_status) === 0 ? 1 : 0;
+    const res = await api.collectProduct<string>({ product_id: state.id, type });
+    if (res.code !== 1) return;
+    product.collect_status = type;
+    platform().feedback.toast({ title: String(res.data ?? ''), icon: 'none' });
+  }
+
+  function productImgChange(index: number): void {
+    state.swiperCur = index;
+  }
+
+  const sales = computed(() => (state.product ? (Number(state.product.sale) || 0) + (Number(state.product.false_sale) || 0) : 0));
+  const stockNote = computed(() => {
+    const stock = state.product ? Number(state.product.stock) : NaN;
+    return Number.isFinite(stock) && stock < LOW_STOCK ? `仅剩${stock}件` : '';
+  });
+  const limitNote = computed(() =>
+    state.product && Number(state.product.limit_onoff) === 1 ? `限购${state.product.limit_num}件` : '',
+  );
+  /** The heading's count stays blank until the reviews have arrived. */
+  const commentTotal = computed(() => (state.comment ? String(state.comment.total ?? state.comment.data.length) : ''));
+  const cartCount = computed(() => store.cartDetail.on?.length ?? 0);
+  const collected = computed(() => Number(state.product?.collect_status) === 1);
+  const contentHtml = computed(() => (state.product?.content ? platform().richText.sanitize(state.product.content) : ''));
+
+  /** The merchant's reply, made safe to show as markup. */
+  function replyHtml(review: Pick<ProductComment, 're_comment'>): string {
+    return review.re_comment ? platform().richText.sanitize(review.re_comment) : '';
+  }
+
+  function picture(path: string): string {
+    return common.ossDomain.value + path;
+  }
+
+  function avatarOf(review: Pick<ProductComment, 'user'>): string {
+    const avatar = review.user?.avatar;
+    return avatar ? picture(avatar) : common.defaultDiagramBase64.value.userAvatars;
+  }
+
+  function goCart(): void {
+    common.switchTab(3);
+  }
+
+  return {
+    state,
+    common,
+    store,
+    open,
+    getProduct,
+    getComment,
+    addToCart,
+    subToCart,
+    setCollect,
+    productImgChange,
+    sales,
+    stockNote,
+    limitNote,
+    commentTotal,
+    cartCount,
+    collected,
+    contentHtml,
+    replyHtml,
+    picture,
+    avatarOf,
+    goCart,
+  };
+}
