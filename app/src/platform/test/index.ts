@@ -4,7 +4,7 @@
  * nothing here schedules time of its own.
  */
 import { catalogue, type ApiResponse, type OperationName } from '@orchavel/contract';
-import { sanitizingRichText } from '../shared/richText';
+import { testRichText } from './richText';
 import {
   TransportError,
   type AppInfo,
@@ -359,7 +359,7 @@ export function createTestPlatform(): TestPlatform {
       restart: () => void record.restarts++,
       quit: () => void record.quits++,
     },
-    richText: sanitizingRichText,
+    richText: testRichText,
     console: {
       log: (...args) => void record.logs.push(args),
       error: (...args) => void record.errors.push(args),
