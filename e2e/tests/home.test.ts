@@ -59,3 +59,28 @@ test('the guide leads to the home tab, which shows the nearest store, its label 
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot('home-end');
 });
+
+test('picking a place in another store\'s area moves the home to that store', async ({ page }, testInfo) => {
+  await page.goto('/#/pages/home/home');
+  const home = page.locator('[data-route="pages/home/home"]');
+  await expect(home.locator('[data-test=delivery]')).toContainText('Orchavel 西湖店');
+  const ad = home.locator('[data-test=ad]');
+  await expect(ad).toBeVisible();
+  await home.locator('[data-test=ad-close]').click();
+  await expect(ad).toBeHidden({ timeout: 3000 });
+
+  await home.locator('[data-test=location]').click();
+  const picker = page.locator('.location-picker');
+  await expect(picker.locator('[data-test=place]').first()).toBeVisible();
+  // Nearest first: the place next to the browser's position leads the list.
+  await expect(picker.locator('[data-test=place]').first()).toContainText('翠湖花园');
+  await picker.locator('[data-test=keyword] input').fill('滨江');
+  await expect(picker.locator('[data-test=place]').first()).toContainText('滨江');
+  await page.screenshot({ path: testInfo.outputPath('picker.png') });
+  await picker.locator('[data-test=place]', { hasText: '滨江星光大道' }).click();
+
+  await expect(home.locator('[data-test=location]')).toContainText('滨江星光大道');
+  await expect(home.locator('[data-test=delivery]')).toContainText('Orchavel 滨江店');
+  await expect(home.locator('[data-test=section]').first()).toBeVisible();
+  await expect(page.locator('.location-picker')).toHaveCount(0);
+});
