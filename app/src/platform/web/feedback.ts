@@ -36,7 +36,8 @@ function openActionSheet(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Closed here on a choice: Vant's own closing would report it as cancelled first.
+          closeOnClickAction: false,
           teleport: undefined,
           'onUpdate:show': (value: boolean) => {
             if (!value) finish(null);
