@@ -1,24 +1,10 @@
 /**
  * Built-in placeholder pictures, never fetched: a default portrait and a default product
- * picture. Small SVG drawings keep the bundle light; both are plain image data addresses.
+ * picture, both small JPEG image data addresses.
  */
-function svgData(svg: string): string {
-  return `data:image/svg+xml;base64,${btoa(svg)}`;
-}
-
-const portrait = svgData(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#e6f4ea"/>' +
-    '<circle cx="50" cy="38" r="18" fill="#9fd3ae"/><path d="M16 92c4-20 18-30 34-30s30 10 34 30z" fill="#9fd3ae"/></svg>',
-);
-
-const goods = svgData(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#f3f5f4"/>' +
-    '<path d="M30 40h40l-4 36H34z" fill="#cfe8d6"/><path d="M40 40c0-8 4-14 10-14s10 6 10 14" fill="none" stroke="#9fd3ae" stroke-width="4"/></svg>',
-);
-
 export const defaultDiagramBase64 = {
   /** Default user portrait. */
-  userAvatars: portrait,
+  userAvatars: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCABAAEADASIAAhEBAxEB/8QAGgABAQEBAAMAAAAAAAAAAAAAAAUEAQMGB//EACgQAAIBAwIFAwUAAAAAAAAAAAABAgMEEQUSFTFBU6EhUmETInGB0f/EABgBAAMBAQAAAAAAAAAAAAAAAAABAgME/8QAHBEAAgIDAQEAAAAAAAAAAAAAAAECERIhMQNR/9oADAMBAAIRAxEAPwD6yACTIAGWtqFCjJxcnKS6REJtLpqBko6lb1ZbcuDfuNYAmnwAAYwAAAyajXdC2e14lJ4TIhZ1Sk6lruSzsef0RTOXTm9byBZ0uvKrQcJPLg8Z+CMV9JpONKdRrG9+gR6HleRQABodIADeFlgAaysMn19Kpyk5U5/Tz0fI8d3qjy4W/ovf/CdKpObzOcpP5ZDaMZzi9dKdHSqae6pU3pdI8iikopJLCXJHrcZzg8xk4v4ZutdUnBqNf7o+7qgTQoTitUVwcjJSipReU+TOlm4J+q3Dp0lSi8OfP8FAl39rcV7lyhTzFJJPKJfCJ3jomA1cOuu15Q4dddryiKZzYy+GUGrh112vKHDrrteUFMMZfDVpNw2pUJPl6xKZJsrO5o3UJyp4j1eUVi48OnzvHZ//2Q==',
   /** Default product picture. */
-  goods,
+  goods: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCABAAEADASIAAhEBAxEB/8QAGgABAAMBAQEAAAAAAAAAAAAAAAEEBQIDB//EACUQAAMAAgEBCAMAAAAAAAAAAAABAgMRBFEFEhMiUmFxkSExQf/EABcBAQEBAQAAAAAAAAAAAAAAAAACAwH/xAAaEQEAAwEBAQAAAAAAAAAAAAAAAQIRMSFB/9oADAMBAAIRAxEAPwD66AA4AENpLbaS6sCQQmqW5aa6okAAAAAAGY4rtLmZJqmsGJ60v6y3ybuHPdprZmvhy6bWSp296REyyvPx7ZMT7Mz48mKqeG33als1DEfCT/eW38mlxruq06bSQrLlJ9zFkAFtgAAV+WvLL9yqXOSt4vhlMiesr9CzxF+aZWLfEXkp9WI65Xr3ABbYAAENKlpraOfCx+ifo7AMceFj9E/R1MqVqUkvYkAwAAH/2Q==',
 } as const;
