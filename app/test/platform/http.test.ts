@@ -32,6 +32,14 @@ describe('web http client', () => {
     expect((error as TransportError).status).toBe(status);
   });
 
+  it.each([
+    ['{"code":500,"msg":"服务器繁忙，请稍后再试","data":null}', '服务器繁忙，请稍后再试'],
+    ['<html>bad gateway</html>', '网络异常(502)'],
+  ])('words an error status by the server envelope when there is one: %s', async (body, message) => {
+    const error = await createWebHttp(async () => reply(body, 502)).request(post).catch((e: unknown) => e);
+    expect((error as TransportError).message).toBe(message);
+  });
+
   it('maps a network failure to "网络异常" without a status', async () => {
     const error = await createWebHttp(async () => Promise.reject(new TypeError('Failed to fetch'))).request(post).catch((e: unknown) => e);
     expect(error).toEqual(new TransportError('网络异常'));

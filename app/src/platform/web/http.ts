@@ -22,8 +22,18 @@ async function fetchWithTimeout(fetcher: FetchLike, url: string, init: RequestIn
   }
 }
 
-function statusError(response: Response): TransportError {
-  return new TransportError(`${NETWORK_FAILURE}(${response.status})`, response.status);
+/** An error status; the server's own words are shown when its body is an envelope. */
+async function statusError(response: Response): Promise<TransportError> {
+  let message = `${NETWORK_FAILURE}(${response.status})`;
+  try {
+    const body = parseBody(await response.text());
+    if (body && typeof body === 'object' && typeof (body as { msg?: unknown }).msg === 'string' && (body as { msg: string }).msg) {
+      message = (body as { msg: string }).msg;
+    }
+  } catch {
+    // Keep the generic message when the body cannot be read.
+  }
+  return new TransportError(message, response.status);
 }
 
 function parseBody(text: string): unknown {
@@ -42,7 +52,7 @@ export function createWebHttp(fetcher: FetchLike = (input, init) => fetch(input,
       if (req.method === 'POST') init.body = new URLSearchParams(req.data).toString();
       else if (Object.keys(req.data).length) url += (url.includes('?') ? '&' : '?') + new URLSearchParams(req.data).toString();
       const response = await fetchWithTimeout(fetcher, url, init, req.timeoutMs);
-      if (!response.ok) throw statusError(response);
+      if (!response.ok) throw await statusError(response);
       let text: string;
       try {
         text = await response.text();
@@ -70,7 +80,7 @@ export function createWebTransfer(fetcher: FetchLike = (input, init) => fetch(in
       const fileName = extension && !name.includes('.') ? `${name}.${extension}` : name;
       form.append(req.name, new File([file], fileName, { type: file.type }));
       const response = await fetchWithTimeout(fetcher, req.url, { method: 'POST', body: form }, req.timeoutMs);
-      if (!response.ok) throw statusError(response);
+      if (!response.ok) throw await statusError(response);
       return { status: response.status, body: await response.text() };
     },
     async download(url, timeoutMs) {
