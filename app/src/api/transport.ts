@@ -101,8 +101,12 @@ export function uploadFile(path: string, filePath: string, handler: (reply: ApiR
           fail();
           return;
         }
-        handler(body);
-        platform.feedback.hideLoading();
+        try {
+          handler(body);
+        } finally {
+          // Callers hide no indicator themselves, even when their handler fails.
+          platform.feedback.hideLoading();
+        }
       },
       () => fail(),
     );

@@ -129,7 +129,8 @@ export function createCommon(store: AppStore) {
    * that store differs from the one before (the screen restarts its product list).
    */
   async function getLocation(onStoreChange?: () => void): Promise<void> {
-    const place = await platform().geo.chooseLocation();
+    // A picker that fails to open counts as cancelled: nothing changes.
+    const place = await platform().geo.chooseLocation().catch(() => null);
     if (!place) return;
     store.setLocation({
       address: { poiName: place.name, street: place.address },
@@ -146,7 +147,7 @@ export function createCommon(store: AppStore) {
   /** Restores a stored login that has not expired, then loads the cart. */
   function checkLogin(): void {
     const stored = platform().storage.get<UserInfo>(StorageKey.userInfo);
-    const valid = !!stored && typeof stored.expiretime === 'number' && stored.expiretime * 1000 > Date.now();
+    const valid = !!stored && typeof stored === 'object' && Number(stored.expiretime) * 1000 > Date.now();
     if (valid && !store.hasLogin) {
       store.login(stored);
       getCart().catch(() => undefined);
