@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import SearchScreen from '../../src/pages/search/search.vue';
 import { resultUrl, useSearch, useSearchResult } from '../../src/pages/search/useSearch';
 import { flush, ok, refuse, type TestPlatform } from '../../src/platform/test';
-import { useTestPlatform } from '../../src/platform/test/setup';
+import { mountScreen, useTestPlatform } from '../../src/platform/test/setup';
 import { parseScreenUrl } from '../../src/screen/url';
 import { page, product } from '../class/fixtures';
 
@@ -23,6 +24,18 @@ describe('the search screen', () => {
     expect(screen.hasText.value).toBe(searches);
     screen.search();
     expect(p.record.navigations).toHaveLength(searches ? 1 : 0);
+  });
+
+  it('the bar shows 取消 while empty, 搜索 and the clear icon once a character is typed', async () => {
+    const { wrapper } = mountScreen(SearchScreen, { route: 'pages/search/search' });
+    const look = () => [wrapper.find('.search-bar__action').text(), wrapper.find('.search-bar__clear').exists()];
+    expect(look()).toEqual(['取消', false]);
+    await wrapper.find('input').setValue('a&b');
+    expect(look()).toEqual(['搜索', true]);
+    await wrapper.find('.search-bar__action').trigger('click');
+    expect(p.record.navigations).toEqual([{ kind: 'navigateTo', url: resultUrl('a&b') }]);
+    await wrapper.find('.search-bar__clear').trigger('click');
+    expect(look()).toEqual(['取消', false]);
   });
 
   it('clear empties the field; 取消 goes back', () => {
