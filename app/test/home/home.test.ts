@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Home from '../../src/pages/home/home.vue';
+import NoticeBar from '../../src/components/noticeBar.vue';
 import { flush, ok, type TestPlatform } from '../../src/platform/test';
 import { mountScreen, useTestPlatform } from '../../src/platform/test/setup';
 import { useAppStore } from '../../src/store';
@@ -113,6 +114,23 @@ describe('label sections', () => {
     expect(useAppStore().classId).toBe(4);
   });
 
+  it('logged in, a confirmed add flies the cover ball from the tap and refreshes the badge', async () => {
+    p.script.once('getIndexLabelProduct', labelPage([section(4, [product(41)])]));
+    p.script.on('addToCart', ok(null));
+    p.script.on('getCartDetail', ok({ on: [{ id: 1 }], off: [] }));
+    const { wrapper } = await openHome();
+    useAppStore().login({ id: 7, nickname: 'n', avatar: '', mobile: '13800138000', token: 't', expiretime: 0 });
+    await wrapper.find('[data-test=add]').trigger('click', { clientX: 100, clientY: 400 });
+    await flush();
+    const ball = wrapper.find('.fly-ball');
+    expect(ball.attributes('style')).toContain('top: 400px');
+    expect(ball.find('img').attributes('src')).toMatch(/products\/41\.jpg$/);
+    expect(p.record.badges.get(2)).toBe('1');
+    expect(p.record.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.find('.fly-ball').exists()).toBe(false);
+  });
+
   it('logged out, the cart button opens login only: no product page, toast or request', async () => {
     p.script.once('getIndexLabelProduct', labelPage([section(4, [product(41, { limit_onoff: 1, limit_num: 3 })])]));
     const { wrapper } = await openHome();
@@ -141,6 +159,15 @@ describe('dressing', () => {
     await wrapper.find('.shortcut').trigger('click');
     await wrapper.find('.group-item').trigger('click');
     expect(p.record.navigations.map((n) => n.url)).toEqual(['/pages/product/product?id=9', '/pages/home/couponCenter', '/pages/product/groupDetail?id=5']);
+  });
+
+  it('opens the notice detail of the notice the bar reports', async () => {
+    p.script.on('getHeadData', head({ notice: [{ title: '端午营业时间', content: '<p>x</p>' }, { title: '新店开业', content: '' }] }));
+    const { wrapper } = await openHome();
+    const bar = wrapper.findComponent(NoticeBar);
+    expect(bar.props('noticeList')).toEqual([[expect.objectContaining({ title: '端午营业时间' }), expect.objectContaining({ title: '新店开业' })]]);
+    bar.vm.$emit('more', { index: 1 });
+    expect(p.record.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/home/noticeDetail?index=1' }]);
   });
 
   it('pops the advertisement up once its picture has loaded and hides it after closing', async () => {
