@@ -179,6 +179,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     quiet(common.getLocation(resetList));
   }
 
+  /** Sections with products; an empty one is not shown at all. */
   const sectionsShown = () => state.dataList.filter((s) => (s.product?.data?.length ?? 0) > 0);
 
   return {
