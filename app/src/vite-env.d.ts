@@ -5,6 +5,10 @@ interface ImportMetaEnv {
   readonly VITE_OSS_URL?: string;
   readonly VITE_SOCKET_URL?: string;
   readonly VITE_EMOJI_URL?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_DEMO_POSITION?: string;
+  readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAPS_URL?: string;
 }
 
 interface ImportMeta {
