@@ -3,6 +3,7 @@
  * "#/pages/product/product?id=3". Every pushed screen is one history entry; the browser's
  * back pops a screen; a deep link opens its screen on start.
  */
+import { isTabRoute } from '../routes';
 import type { ScreenStackModel, StackState } from './stack';
 
 interface EntryState {
@@ -66,10 +67,11 @@ export function bindHashHistory(stack: ScreenStackModel, win: HistoryWindow): { 
       return;
     }
     if (depth === undefined) {
-      // An address typed by hand: open it above what is shown.
+      // An address typed by hand: open it above what is shown, or switch to its tab.
       const url = urlFromHash(win.location.hash);
       historyDepth = current().depth + 1;
-      stack.screens.navigateTo(url).catch(() => {
+      const opened = isTabRoute(url.split('?')[0] ?? '') ? stack.screens.switchTab(url) : stack.screens.navigateTo(url);
+      opened.catch(() => {
         historyDepth = current().depth + 1;
         sync();
       });

@@ -101,4 +101,12 @@ describe('hash history', () => {
     await win.back();
     expect(routes(stack)).toEqual(['/pages/home/home']);
   });
+  it('switches to the tab of a tab address typed by hand', async () => {
+    const { stack, win, history } = setup('#/pages/product/product?id=7');
+    await history.start();
+    await win.type('#/pages/class/class');
+    await flushPromises();
+    expect(routes(stack)).toEqual(['/pages/class/class']);
+    expect(win.location.hash).toBe('#/pages/class/class');
+  });
 });
