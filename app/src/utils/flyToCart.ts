@@ -56,6 +56,12 @@ export function setDelayTime(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What a screen that adds to the cart needs of a flight: its picture and its start. */
+export interface CartFlight {
+  setImage(src: string): void;
+  createAnimation(x: number, y: number): void;
+}
+
 export interface FlyToCart {
   showDrop: Ref<boolean>;
   dropX: Ref<number | ''>;

@@ -8,16 +8,9 @@ import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 
-/** The fly-to-cart behaviour as this screen drives it. */
-export interface FlyToCart {
-  setImage(src: string): void;
-  createAnimation(x: number, y: number): void;
-}
+import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 
-export interface TapPoint {
-  x: number;
-  y: number;
-}
+export type { FlyToCart, TapPoint };
 
 /** No category handed over. */
 export const NO_CLASS = -1;

@@ -22,16 +22,9 @@ export interface LabelList {
   reset(): void;
 }
 
-/** The fly-to-cart behaviour, as far as the home uses it. */
-export interface FlyToCart {
-  setImage(src: string): void;
-  createAnimation(x: number, y: number): void;
-}
+import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 
-export interface TapPoint {
-  x: number;
-  y: number;
-}
+export type { FlyToCart, TapPoint };
 
 export function useHome(options: { fly?: FlyToCart } = {}) {
   const common = useCommon();
