@@ -6,7 +6,7 @@ import { createTestApp, type TestApp } from '../helpers';
 export const ORIGIN = { lat: 30.1, lng: 120.1 } as const;
 export const RADIUS = 2000;
 
-export interface ProductSpec {
+export interface ProductSeed {
   name: string;
   /** Stock at the first and second store; null: not sold there. */
   stock: [number | null, number | null];
@@ -23,7 +23,7 @@ export interface Fixture {
 }
 
 /** A fresh app without the demo shop, holding a small range made for the case at hand. */
-export async function createFixture(specs: readonly ProductSpec[]): Promise<Fixture> {
+export async function createFixture(items: readonly ProductSeed[]): Promise<Fixture> {
   const t = await createTestApp({ seedDemo: false });
   const db = t.app.services.db;
   const east = offsetPoint(ORIGIN.lat, ORIGIN.lng, 0, 1500);
@@ -45,12 +45,12 @@ export async function createFixture(specs: readonly ProductSpec[]): Promise<Fixt
     categories.push(row.id);
   }
   const products = new Map<string, number>();
-  for (const [i, spec] of specs.entries()) {
+  for (const [i, item] of items.entries()) {
     const row = await db
       .insertInto('products')
       .values({
-        category_id: categories[spec.category ?? 0]!,
-        name: spec.name,
+        category_id: categories[item.category ?? 0]!,
+        name: item.name,
         cover_image: `p/${i}.svg`,
         product_images: `p/${i}.svg`,
         content: '<p>好</p>',
@@ -58,16 +58,16 @@ export async function createFixture(specs: readonly ProductSpec[]): Promise<Fixt
         original_price: 1200,
         sale: 0,
         false_sale: 0,
-        limit_onoff: spec.limit ? 1 : 0,
-        limit_num: spec.limit ?? 0,
+        limit_onoff: item.limit ? 1 : 0,
+        limit_num: item.limit ?? 0,
         status: 1,
         sort: i,
         created_at: 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    products.set(spec.name, row.id);
-    for (const [s, stock] of spec.stock.entries()) {
+    products.set(item.name, row.id);
+    for (const [s, stock] of item.stock.entries()) {
       if (stock === null) continue;
       await db
         .insertInto('store_products')
