@@ -1,6 +1,6 @@
 import type { LoginReply } from '@orchavel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SmsText } from '../../src/modules/account/login';
+import { SMS_MAX_TRIES, SmsText } from '../../src/modules/account/login';
 import { hashToken } from '../../src/http/auth';
 import { createTestApp, DEMO_CUSTOMER, loginAs, post, type TestApp } from '../helpers';
 
@@ -90,6 +90,14 @@ describe('SMS code login', () => {
     const code = await requestCode();
     for (let i = 0; i < 4; i += 1) expect((await login(wrongCode(code))).msg).toBe(SmsText.wrong);
     expect((await login(wrongCode(code))).msg).toBe(SmsText.tooManyTries);
+    expect(await login(code)).toMatchObject({ code: 0, msg: SmsText.tooManyTries });
+  });
+
+  it('counts racing wrong guesses one by one, so a burst cannot outguess the five tries', async () => {
+    const code = await requestCode();
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 10000).padStart(4, '0'));
+    const replies = await Promise.all(guesses.map((captcha) => login(captcha)));
+    expect(replies.filter((r) => r.msg === SmsText.wrong)).toHaveLength(SMS_MAX_TRIES - 1);
     expect(await login(code)).toMatchObject({ code: 0, msg: SmsText.tooManyTries });
   });
 

@@ -88,26 +88,35 @@ export async function consumeSmsCode(
   captcha: string,
   now: number,
 ): Promise<string | null> {
-  const row = await ctx.db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!row || row.used_at !== null) return row && row.attempts >= SMS_MAX_TRIES ? SmsText.tooManyTries : SmsText.expired;
+  const latest = () =>
+    ctx.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  const unusable = (r: { attempts: number } | undefined) => (r && r.attempts >= SMS_MAX_TRIES ? SmsText.tooManyTries : SmsText.expired);
+  const row = await latest();
+  if (!row || row.used_at !== null) return unusable(row);
   if (row.expires_at <= now) return SmsText.expired;
   if (row.attempts >= SMS_MAX_TRIES) return SmsText.tooManyTries;
+  // Every check takes its try before comparing, so racing guesses cannot share one try.
+  const claimed = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', SMS_MAX_TRIES)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!claimed) return unusable(await latest());
   if (!sameCode(row.code, captcha)) {
-    const tries = row.attempts + 1;
-    await ctx.db
-      .updateTable('sms_codes')
-      .set({ attempts: tries, used_at: tries >= SMS_MAX_TRIES ? now : null })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .execute();
-    return tries >= SMS_MAX_TRIES ? SmsText.tooManyTries : SmsText.wrong;
+    const tries = Number(claimed.attempts);
+    if (tries < SMS_MAX_TRIES) return SmsText.wrong;
+    await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).execute();
+    return SmsText.tooManyTries;
   }
   // Single use even under two racing logins with the same code.
   const used = await ctx.db
@@ -115,7 +124,6 @@ export async function consumeSmsCode(
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
-    .where('attempts', '<', SMS_MAX_TRIES)
     .executeTakeFirst();
   return changed(used) === 1 ? null : SmsText.expired;
 }
