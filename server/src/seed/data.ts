@@ -1,8 +1,5 @@
 /** Fixed demo data of the core seed: stores, accounts, texts, the province level of the regions. */
 
-/** The demo city's centre; the three stores lie around it. */
-export const demoCity = { name: '杭州市', latitude: 30.2741, longitude: 120.1551 };
-
 export const demoStores = [
   {
     store_name: 'Orchavel 西湖店',

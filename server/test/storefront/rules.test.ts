@@ -3,7 +3,7 @@ import { haversineMetres, offsetPoint, parseCoordinate } from '../../src/geo/dis
 import { DEMO_CITY, DEMO_PLACES } from '../../src/geo/places.js';
 import { reversePlace, searchPlaces } from '../../src/geo/service.js';
 import { likeContains, splitImages } from '../../src/modules/storefront/rules.js';
-import { cartRefusal, isOffLine, lineCap, type Offer } from '../../src/modules/cart/rules.js';
+import { cartRefusal, isOffLine, type Offer } from '../../src/modules/cart/rules.js';
 
 describe('distances', () => {
   it('measures a known city distance and round-trips an offset', () => {
@@ -81,9 +81,7 @@ describe('cart rules', () => {
     expect(cartRefusal(o, current, delta)).toBe(expected);
   });
 
-  it('caps a line by stock and limit, and sends sold-out or off-sale lines off', () => {
-    expect(lineCap(offer({ limitOn: true, limitNum: 3 }))).toBe(3);
-    expect(lineCap(offer({ stock: -2 }))).toBe(0);
+  it('sends sold-out or off-sale lines off', () => {
     expect(isOffLine(offer({ stock: 0 }))).toBe(true);
     expect(isOffLine(offer({ onSale: false }))).toBe(true);
     expect(isOffLine(offer({ stock: 1 }))).toBe(false);

@@ -6,12 +6,6 @@ export interface Offer {
   limitNum: number;
 }
 
-/** Most units one cart line may hold: the stock, and the purchase limit when one applies. */
-export function lineCap(offer: Offer): number {
-  const stock = Math.max(0, offer.stock);
-  return offer.limitOn ? Math.min(stock, Math.max(0, offer.limitNum)) : stock;
-}
-
 /**
  * Why a line of `current` units cannot move by `delta`, or null when it can.
  * Used to word a refusal after the atomic update found no room; the update itself decides.

@@ -1,9 +1,9 @@
 import type { GroupBuy, HeadData, PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
+import { SiteText, siteText } from '../account/texts';
 import { countOf, PAGE_SIZE_MAX, productQuery, productRecords, rememberStore, resolveStore, storeRecord } from './shared';
 
-const SERVICE_PHONE_KEY = 'service_phone';
 /** Products shown per home label section. */
 const SECTION_PRODUCTS = 20;
 
@@ -14,7 +14,7 @@ export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields
     db.selectFrom('notices').select(['id', 'title', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('start_pages').select(['image', 'second']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('site_texts').select('content').where('key', '=', SERVICE_PHONE_KEY).executeTakeFirst(),
+    siteText(db, SiteText.servicePhone),
   ]);
   const data: HeadData = {
     carousel,
@@ -22,7 +22,7 @@ export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields
     notice,
     index_page: adverts,
     start_page: startPages.map((s) => ({ image: s.image, second: Number(s.second) })),
-    service_phone: phone?.content ?? '',
+    service_phone: phone ?? '',
   };
   return ok(data);
 });

@@ -13,13 +13,3 @@ export function splitImages(text: string | null | undefined): string[] {
     .map((s) => s.trim())
     .filter((s) => s !== '');
 }
-
-export interface PageWindow {
-  page: number;
-  size: number;
-  offset: number;
-}
-
-export function pageWindow(page: number, size: number): PageWindow {
-  return { page, size, offset: (page - 1) * size };
-}
