@@ -176,6 +176,16 @@ export interface AdvertsTable {
   status: Default<number>;
 }
 
+/**
+ * The store a customer last shopped at, so operations that send no `store_id` (adding to the
+ * cart, favourites) use that store's prices.
+ */
+export interface UserStoresTable {
+  user_id: number;
+  store_id: number;
+  updated_at: Default<number>;
+}
+
 /** One cart line: a user's units of a product at one store. */
 export interface CartItemsTable {
   id: Generated<number>;
@@ -479,6 +489,7 @@ export interface Database {
   start_pages: StartPagesTable;
   adverts: AdvertsTable;
   cart_items: CartItemsTable;
+  user_stores: UserStoresTable;
   regions: RegionsTable;
   addresses: AddressesTable;
   orders: OrdersTable;

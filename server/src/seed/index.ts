@@ -1,21 +1,9 @@
-import type { Db, DialectName } from '../db';
+import type { Db } from '../db';
 import type { Services } from '../http/operation';
-import type { Settings } from '../settings';
 import { unixSeconds } from '../clock';
 import { SiteText } from '../modules/account/texts';
+import { seedDemoStorefront } from '../modules/storefront/seedDemo';
 import { coreTexts, demoAccounts, demoStores, provinces } from './data';
-import { seedStorefront } from './storefront';
-
-export interface SeedContext {
-  /** Ids of the three demo stores, in the order of `demoStores`. */
-  storeIds: number[];
-  customerId: number;
-  clerkIds: number[];
-  now: number;
-  ossDir: string;
-  settings: Settings;
-  dialect: DialectName;
-}
 
 /** Fills an empty database with the demo shop; does nothing once stores exist. */
 export async function seedDatabase(services: Services): Promise<boolean> {
@@ -23,16 +11,17 @@ export async function seedDatabase(services: Services): Promise<boolean> {
   if (existing) return false;
   const now = unixSeconds(services.clock);
   await services.db.transaction().execute(async (trx) => {
-    const ctx = await seedCore(trx, now);
-    await seedStorefront(trx, { ...ctx, now, ossDir: services.settings.ossDir, settings: services.settings, dialect: services.dialect });
+    const { storeIds } = await seedCore(trx, now);
+    // The range, pictures, dressing and offers of the demo storefront.
+    await seedDemoStorefront(trx, { storeIds, ossDir: services.settings.ossDir, now });
   });
   services.log.info('demo shop seeded');
   return true;
 }
 
-async function seedCore(db: Db, now: number): Promise<Pick<SeedContext, 'storeIds' | 'customerId' | 'clerkIds'>> {
+/** Stores (ids in the order of `demoStores`), accounts, texts, version, regions, system messages. */
+async function seedCore(db: Db, now: number): Promise<{ storeIds: number[] }> {
   const storeIds: number[] = [];
-  const clerkIds: number[] = [];
   for (const [i, store] of demoStores.entries()) {
     const { id } = await db
       .insertInto('stores')
@@ -50,7 +39,6 @@ async function seedCore(db: Db, now: number): Promise<Pick<SeedContext, 'storeId
     const storeId = storeIds[i];
     if (storeId === undefined) throw new Error('more clerks than stores');
     await db.insertInto('store_clerks').values({ store_id: storeId, user_id: id }).execute();
-    clerkIds.push(id);
   }
   const customer = demoAccounts.customer;
   const { id: customerId } = await db
@@ -91,5 +79,5 @@ async function seedCore(db: Db, now: number): Promise<Pick<SeedContext, 'storeId
       { title: '配送服务升级', content: '门店配送范围扩大，下单前请确认收货地址在门店配送范围内。', created_at: now - 600 },
     ])
     .execute();
-  return { storeIds, customerId, clerkIds };
+  return { storeIds };
 }

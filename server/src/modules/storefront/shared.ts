@@ -1,30 +1,15 @@
 import type { Id, Product, Store } from '@orchavel/contract';
-import type { Kysely } from 'kysely';
 import type { Db } from '../../db';
-import type { Database, StoreRow, User } from '../../db/schema';
+import type { StoreRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import { fenToYuan } from '../../money';
 
-/**
- * The store a customer last shopped at (set by the nearest-store lookup and the cart), so
- * operations that send no `store_id` (adding to the cart, favourites) use the right prices.
- */
-export interface UserStoresTable {
-  user_id: number;
-  store_id: number;
-  updated_at: number;
-}
-
-export type StorefrontDb = Kysely<Database & { user_stores: UserStoresTable }>;
-
-export const withUserStores = (db: Db): StorefrontDb => db.withTables<{ user_stores: UserStoresTable }>();
-
+/** Keeps the store a customer last shopped at (the nearest-store lookup and the cart set it). */
 export async function rememberStore(db: Db, userId: number, storeId: number, now: number): Promise<void> {
-  const sdb = withUserStores(db);
   // Most calls repeat the store already held; skip the write then (hot read paths call this).
-  const held = await sdb.selectFrom('user_stores').select('store_id').where('user_id', '=', userId).executeTakeFirst();
+  const held = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', userId).executeTakeFirst();
   if (held && Number(held.store_id) === storeId) return;
-  await sdb
+  await db
     .insertInto('user_stores')
     .values({ user_id: userId, store_id: storeId, updated_at: now })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ store_id: storeId, updated_at: now }))
@@ -42,7 +27,7 @@ export async function resolveStore(db: Db, storeId: number, user: User | null): 
     return named;
   }
   if (user) {
-    const last = await withUserStores(db)
+    const last = await db
       .selectFrom('user_stores')
       .innerJoin('stores', 'stores.id', 'user_stores.store_id')
       .selectAll('stores')
