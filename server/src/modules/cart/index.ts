@@ -2,7 +2,7 @@ import type { CartDetail, CartItem } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { changed } from '../../db';
 import { defineOperation, f, ok, refuse, type OperationDef } from '../../http/operation';
-import { productRecord, rememberStore, resolveStore } from '../storefront/shared';
+import { productRecord, rememberStore, resolveStore, storeIdField } from '../storefront/shared';
 import { cartRefusal, isOffLine, type Offer } from './rules';
 
 /** Most units one request may move; the app sends +1 and -1. */
@@ -10,7 +10,7 @@ const MAX_STEP = 99;
 
 export const getCartDetail = defineOperation(
   'getCartDetail',
-  { auth: 'required', fields: { store_id: f.int({ min: 0 }).default(0) } },
+  { auth: 'required', fields: { store_id: storeIdField() } },
   async ({ store_id }, { db, user, now }) => {
     const store = await resolveStore(db, store_id, user);
     if (store_id > 0) await rememberStore(db, user.id, store.id, now());
@@ -72,7 +72,7 @@ export const addToCart = defineOperation(
     fields: {
       product_id: f.id({ label: '商品' }),
       amount: f.int({ label: '数量', min: -MAX_STEP, max: MAX_STEP }),
-      store_id: f.int({ min: 0 }).default(0),
+      store_id: storeIdField(),
     },
   },
   async ({ product_id, amount, store_id }, { db, user, now }) => {

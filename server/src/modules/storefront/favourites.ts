@@ -1,6 +1,6 @@
 import type { CollectEntry, PagedList } from '@orchavel/contract';
 import { defineOperation, f, ok, refuse } from '../../http/operation';
-import { countOf, PAGE_SIZE_MAX, productQuery, productRecord, resolveStore } from './shared';
+import { countOf, pageField, pageSizeField, productQuery, productRecord, resolveStore, storeIdField } from './shared';
 
 export const collectProduct = defineOperation(
   'collectProduct',
@@ -27,9 +27,9 @@ export const getUserCollect = defineOperation(
   {
     auth: 'required',
     fields: {
-      page: f.int({ min: 1, max: 10_000 }).default(1),
-      page_size: f.int({ min: 1, max: PAGE_SIZE_MAX }).default(20),
-      store_id: f.int({ min: 0 }).default(0),
+      page: pageField(),
+      page_size: pageSizeField(20),
+      store_id: storeIdField(),
     },
   },
   async ({ page, page_size, store_id }, { db, user }) => {

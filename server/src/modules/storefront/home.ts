@@ -2,7 +2,7 @@ import type { GroupBuy, HeadData, PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
 import { SiteText, siteText } from '../account/texts';
-import { countOf, PAGE_SIZE_MAX, productQuery, productRecords, rememberStore, resolveStore, storeRecord } from './shared';
+import { countOf, pageField, pageSizeField, productQuery, productRecords, rememberStore, resolveStore, storeIdField, storeRecord } from './shared';
 
 /** Products shown per home label section. */
 const SECTION_PRODUCTS = 20;
@@ -34,7 +34,7 @@ export const getNearestStore = defineOperation(
     fields: {
       lat: f.number({ label: '纬度', min: -90, max: 90 }),
       lng: f.number({ label: '经度', min: -180, max: 180 }),
-      store_id: f.int({ min: 0 }).default(0),
+      store_id: storeIdField(),
     },
   },
   async ({ lat, lng }, { db, user, now }) => {
@@ -60,7 +60,7 @@ export const getGroupList = defineOperation(
   'getGroupList',
   {
     auth: 'none',
-    fields: { page: f.int({ min: 1, max: 10_000 }).default(1), page_size: f.int({ min: 1, max: PAGE_SIZE_MAX }).default(10) },
+    fields: { page: pageField(), page_size: pageSizeField(10) },
   },
   async ({ page, page_size }, { db, now }) => {
     const base = db.selectFrom('group_buys').where('status', 'in', [1, 2]);
@@ -115,9 +115,9 @@ export const getIndexLabelProduct = defineOperation(
   {
     auth: 'optional',
     fields: {
-      page: f.int({ min: 1, max: 10_000 }).default(1),
-      page_size: f.int({ min: 1, max: 20 }).default(5),
-      store_id: f.int({ min: 0 }).default(0),
+      page: pageField(),
+      page_size: pageSizeField(5, 20),
+      store_id: storeIdField(),
     },
   },
   async ({ page, page_size, store_id }, { db, user }) => {

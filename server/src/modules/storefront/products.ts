@@ -4,11 +4,7 @@ import { defineOperation, f, Field, ok, refuse } from '../../http/operation';
 import { FieldError } from '../../http/fields';
 import { ossBase } from '../upload';
 import { likeContains, splitImages } from './rules';
-import { countOf, PAGE_SIZE_MAX, productQuery, productRecord, productRecords, resolveStore, type ProductReply } from './shared';
-
-const page = () => f.int({ min: 1, max: 10_000 }).default(1);
-const pageSize = (fallback: number) => f.int({ min: 1, max: PAGE_SIZE_MAX }).default(fallback);
-const storeId = () => f.int({ min: 0 }).default(0);
+import { countOf, pageField, pageSizeField, productQuery, productRecord, productRecords, resolveStore, storeIdField, type ProductReply } from './shared';
 
 export const getProductType = defineOperation('getProductType', { auth: 'none', fields: {} }, async (_input, { db }) => {
   const rows = await db.selectFrom('categories').select(['id', 'type_name', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
@@ -18,7 +14,7 @@ export const getProductType = defineOperation('getProductType', { auth: 'none', 
 
 export const getProductList = defineOperation(
   'getProductList',
-  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: page(), page_size: pageSize(20), store_id: storeId() } },
+  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() } },
   async ({ type_id, page, page_size, store_id }, { db, user }) => {
     const store = await resolveStore(db, store_id, user);
     const base = productQuery(db, store.id).where('p.category_id', '=', type_id);
@@ -33,7 +29,7 @@ export const getProductList = defineOperation(
 
 export const getProduct = defineOperation(
   'getProduct',
-  { auth: 'optional', fields: { id: f.id({ label: '商品' }), store_id: storeId() } },
+  { auth: 'optional', fields: { id: f.id({ label: '商品' }), store_id: storeIdField() } },
   async ({ id, store_id }, { db, user }) => {
     const product = await db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
     if (!product) return refuse('商品不存在或已下架');
@@ -64,7 +60,7 @@ export const getProduct = defineOperation(
 
 export const getProductComment = defineOperation(
   'getProductComment',
-  { auth: 'none', fields: { product_id: f.id({ label: '商品' }), page: page(), page_size: pageSize(10) } },
+  { auth: 'none', fields: { product_id: f.id({ label: '商品' }), page: pageField(), page_size: pageSizeField(10) } },
   async ({ product_id, page, page_size }, { db, settings, request }) => {
     const base = db.selectFrom('evaluations as e').where('e.product_id', '=', product_id).where('e.status', '=', 1);
     const [rows, total] = await Promise.all([
@@ -122,7 +118,7 @@ const keywordField = (): Field<string | undefined> =>
 
 export const searchProduct = defineOperation(
   'searchProduct',
-  { auth: 'optional', fields: { name: keywordField(), keyword: keywordField(), page: page(), page_size: pageSize(20), store_id: storeId() } },
+  { auth: 'optional', fields: { name: keywordField(), keyword: keywordField(), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() } },
   async ({ name, keyword, page, page_size, store_id }, { db, user }) => {
     const text = name ?? keyword ?? '';
     if (text === '') return ok({ data: [], total: 0 });
