@@ -1,4 +1,4 @@
-import type { LabelSection, PagedList, Product, Store } from '@orchavel/contract';
+import type { CollectEntry, LabelSection, PagedList, Product, Store } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres, offsetPoint } from '../../src/geo/distance';
 import { loginAs, post } from '../helpers';
@@ -138,6 +138,15 @@ describe('product detail and favourites', () => {
     expect((await detail(id('苹果'))).data.data.collect_status).toBe(0);
     expect((await post(fx.t.app, 'getUserCollect', { token })).data.data).toEqual([]);
     expect((await post(fx.t.app, 'collectProduct', { product_id: id('苹果'), type: 1 })).code).toBe(401);
+  });
+
+  it("lists favourites at the store's price, and one the store does not sell at the chain's price with no stock", async () => {
+    for (const name of ['苹果', '只在二店']) await post(fx.t.app, 'collectProduct', { token, product_id: id(name), type: 1 });
+    const listed = async (store: number) =>
+      (await post<PagedList<CollectEntry>>(fx.t.app, 'getUserCollect', { token, store_id: store })).data.data.map((e) => [e.product.name, e.product.price, e.product.stock]);
+    expect(await listed(fx.stores[1])).toEqual([['只在二店', '11.00', 5], ['苹果', '11.00', 10]]);
+    expect(await listed(fx.stores[0])).toEqual([['只在二店', '10.00', 0], ['苹果', '10.00', 10]]);
+    for (const name of ['苹果', '只在二店']) await post(fx.t.app, 'collectProduct', { token, product_id: id(name), type: 0 });
   });
 
   it('shows store stock and price, and a product the store does not sell as out of stock', async () => {

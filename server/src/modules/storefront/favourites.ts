@@ -1,6 +1,6 @@
 import type { CollectEntry, PagedList } from '@orchavel/contract';
 import { defineOperation, f, ok, refuse } from '../../http/operation';
-import { countOf, pageField, pageSizeField, productQuery, productRecord, resolveStore, storeIdField } from './shared';
+import { countOf, pageField, pageSizeField, productQuery, productRecord, resolveStore, storeIdField, type ProductRow } from './shared';
 
 export const collectProduct = defineOperation(
   'collectProduct',
@@ -45,19 +45,18 @@ export const getUserCollect = defineOperation(
     ]);
     const ids = rows.map((r) => r.product_id);
     const offers = ids.length ? await productQuery(db, store.id).where('p.id', 'in', ids).execute() : [];
-    const chain = ids.length
+    // A favourite the store does not sell shows the chain's prices and no stock.
+    const unsold = ids.filter((id) => !offers.some((o) => o.id === id));
+    const chain = unsold.length
       ? await db
           .selectFrom('products')
           .select(['id', 'category_id', 'name', 'cover_image', 'product_images', 'price', 'original_price', 'sale', 'false_sale', 'limit_onoff', 'limit_num'])
-          .where('id', 'in', ids)
+          .where('id', 'in', unsold)
           .execute()
       : [];
+    const byId = new Map<number, ProductRow>([...chain.map((c): [number, ProductRow] => [c.id, { ...c, stock: 0 }]), ...offers.map((o): [number, ProductRow] => [o.id, o])]);
     const data = rows.flatMap((r): CollectEntry[] => {
-      // A favourite the store does not sell shows the chain's prices and no stock.
-      const row = offers.find((o) => o.id === r.product_id) ?? (() => {
-        const c = chain.find((x) => x.id === r.product_id);
-        return c ? { ...c, stock: 0 } : undefined;
-      })();
+      const row = byId.get(r.product_id);
       return row ? [{ id: r.id, product_id: r.product_id, createtime: Number(r.created_at), product: productRecord(row) }] : [];
     });
     const reply: PagedList<CollectEntry> = { data, total: countOf(total) };
