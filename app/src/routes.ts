@@ -86,7 +86,6 @@ export const tabBar = {
 } as const;
 
 export const ENTRY_ROUTE = 'pages/guide/guide';
-export const DEFAULT_TITLE = 'Orchavel';
 
 const byPath = new Map(routes.map((r) => [r.path, r]));
 

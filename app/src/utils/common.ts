@@ -8,6 +8,7 @@ import { sameId, type Address, type CartDetail, type ChatSummary, type Id, type 
 import { api } from '../api';
 import { domain, ossUrl } from '../config';
 import { getPlatform } from '../platform';
+import { tabBar } from '../routes';
 import { metrics } from '../screen/metrics';
 import { StorageKey, useAppStore, type AppStore } from '../store';
 import { defaultDiagramBase64 } from './placeholders';
@@ -19,15 +20,9 @@ export const LOGIN_ROUTE = '/pages/login/login';
 /** Tab numbers count from 1; badge and red-dot indices from 0. */
 export const CART_TAB_INDEX = 2;
 
-const TAB_ROUTES: Record<number, string> = {
-  1: '/pages/home/home',
-  2: '/pages/class/class',
-  3: '/pages/cart/cart',
-  4: '/pages/person/person',
-};
-
+/** The address of tab 1..4 of the tab bar; any other number gives the home tab. */
 export function tabRoute(tab: number): string {
-  return TAB_ROUTES[tab] ?? '/pages/home/home';
+  return `/${(tabBar.list[tab - 1] ?? tabBar.list[0]).pagePath}`;
 }
 
 /** The location line of the home bar. */
@@ -117,7 +112,7 @@ export function createCommon(store: AppStore) {
   }
 
   async function getCart(): Promise<void> {
-    const res = await api.getCartDetail<CartDetail>({ store_id: store.nearbyStore?.id ?? 0 });
+    const res = await api.getCartDetail<CartDetail>({ store_id: store.storeId });
     if (res.code !== 1) return;
     store.updateCart(res.data);
     store.setSelectArray((store.cartDetail.on ?? []).map(() => false));

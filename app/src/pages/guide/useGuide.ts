@@ -6,9 +6,8 @@ import { reactive } from 'vue';
 import type { HeadData, StartPage } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
-import { useCommon } from '../../utils/common';
+import { tabRoute, useCommon } from '../../utils/common';
 
-export const HOME_TAB = '/pages/home/home';
 /** Period used when the start page names no duration. */
 export const DEFAULT_PERIOD_MS = 3000;
 
@@ -39,7 +38,7 @@ export function useGuide() {
     if (state.time > 0) state.time -= 1;
     if (state.time !== 0) return;
     getPlatform()
-      .screens.switchTab(HOME_TAB)
+      .screens.switchTab(tabRoute(1))
       .then(() => {
         left = true;
         stop();
@@ -63,7 +62,7 @@ export function useGuide() {
   function launchApp(): void {
     left = true;
     stop();
-    getPlatform().screens.switchTab(HOME_TAB).catch(() => undefined);
+    getPlatform().screens.switchTab(tabRoute(1)).catch(() => undefined);
   }
 
   function unload(): void {
