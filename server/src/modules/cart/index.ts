@@ -8,6 +8,20 @@ import { cartRefusal, isOffLine, type Offer } from './rules';
 /** Most units one request may move; the app sends +1 and -1. */
 const MAX_STEP = 99;
 
+interface OfferColumns {
+  product_status: number;
+  offer_status: number | null;
+  stock: number | null;
+  limit_onoff: number;
+  limit_num: number;
+}
+
+/** The store's offer from the joined columns; null when the store does not sell the product. */
+function offerOf(r: OfferColumns | undefined): Offer | null {
+  if (!r || r.offer_status === null || r.stock === null) return null;
+  return { onSale: Number(r.product_status) === 1 && Number(r.offer_status) === 1, stock: Number(r.stock), limitOn: Number(r.limit_onoff) === 1, limitNum: Number(r.limit_num) };
+}
+
 export const getCartDetail = defineOperation(
   'getCartDetail',
   { auth: 'required', fields: { store_id: storeIdField() } },
@@ -44,10 +58,7 @@ export const getCartDetail = defineOperation(
       .execute();
     const data: CartDetail = { on: [], off: [] };
     for (const r of rows) {
-      const sold = r.offer_status !== null && r.stock !== null;
-      const offer: Offer | null = sold
-        ? { onSale: Number(r.product_status) === 1 && Number(r.offer_status) === 1, stock: Number(r.stock), limitOn: Number(r.limit_onoff) === 1, limitNum: Number(r.limit_num) }
-        : null;
+      const offer = offerOf(r);
       const item: CartItem = {
         id: r.line_id,
         product_id: r.id,
@@ -152,18 +163,12 @@ export const addToCart = defineOperation(
       db
         .selectFrom('store_products as sp')
         .innerJoin('products as p', 'p.id', 'sp.product_id')
-        .select(['sp.stock', 'sp.status as offer_status', 'p.status', 'p.limit_onoff', 'p.limit_num'])
+        .select(['sp.stock', 'sp.status as offer_status', 'p.status as product_status', 'p.limit_onoff', 'p.limit_num'])
         .where('sp.store_id', '=', store.id)
         .where('sp.product_id', '=', product_id)
         .executeTakeFirst(),
     ]);
-    const why = cartRefusal(
-      offer
-        ? { onSale: Number(offer.status) === 1 && Number(offer.offer_status) === 1, stock: Number(offer.stock), limitOn: Number(offer.limit_onoff) === 1, limitNum: Number(offer.limit_num) }
-        : null,
-      current ? Number(current.amount) : 0,
-      amount,
-    );
+    const why = cartRefusal(offerOf(offer), current ? Number(current.amount) : 0, amount);
     return refuse(why ?? (amount > 0 ? '库存不足' : '购物车已变化，请刷新'));
   },
 );
