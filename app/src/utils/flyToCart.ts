@@ -29,6 +29,15 @@ export interface Point {
   y: number;
 }
 
+/**
+ * A tap in the coordinates of the screen it happened on, which are those of the app frame the
+ * ball flies in; `inside` is any element of that screen. A scrolled page does not shift it.
+ */
+export function tapPoint(event: { clientX: number; clientY: number }, inside: Element | null): Point {
+  const box = inside?.closest('.screen')?.getBoundingClientRect();
+  return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+}
+
 /** Where a flight ends, from the usable window size read for that flight. */
 export type FlightTarget = (windowWidth: number, windowHeight: number) => Point;
 

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import FlyBall from '../../src/components/FlyBall.vue';
 import type { TestPlatform } from '../../src/platform/test';
 import { useTestPlatform } from '../../src/platform/test/setup';
-import { flyX, flyY, useFlyToCart } from '../../src/utils/flyToCart';
+import { flyX, flyY, tapPoint, useFlyToCart } from '../../src/utils/flyToCart';
 import { defaultDiagramBase64 } from '../../src/utils/placeholders';
 
 let p: TestPlatform;
@@ -126,5 +126,21 @@ describe('FlyBall', () => {
     await wrapper.get('img').trigger('error');
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.find('.fly-ball__ball').exists()).toBe(true);
+  });
+});
+
+describe('tap point', () => {
+  const at = (el: Element, left: number, top: number) =>
+    (el.getBoundingClientRect = () => ({ left, top, right: 0, bottom: 0, width: 0, height: 0, x: left, y: top, toJSON: () => ({}) }));
+
+  it('is measured from the screen, not from a page scrolled inside it', () => {
+    const screen = document.createElement('section');
+    screen.className = 'screen';
+    const page = document.createElement('div');
+    screen.appendChild(page);
+    at(screen, 10, 20);
+    at(page, 10, -300);
+    expect(tapPoint({ clientX: 50, clientY: 100 }, page)).toEqual({ x: 40, y: 80 });
+    expect(tapPoint({ clientX: 50, clientY: 100 }, null)).toEqual({ x: 50, y: 100 });
   });
 });
