@@ -9,7 +9,7 @@ import type { OperationContext, OperationDef, Services } from './operation';
 type RawForm = Record<string, string | undefined>;
 
 /** Flattens a parsed body or query into text fields; repeated or nested values are refused. */
-function flatten(source: unknown): RawForm {
+export function flatten(source: unknown): RawForm {
   const out: RawForm = {};
   if (typeof source !== 'object' || source === null) return out;
   for (const [key, value] of Object.entries(source as Record<string, unknown>)) {

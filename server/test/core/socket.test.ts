@@ -139,6 +139,17 @@ describe('realtime channel', () => {
     ]);
     client.socket.close();
   });
+
+  it('the demo push refuses a repeated field with a message', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: DEMO_PUSH_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `mobile=${DEMO_CUSTOMER}&mobile=${DEMO_CLERK}&word=hi`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: '参数mobile格式不正确', data: null });
+  });
 });
 
 describe('demo tools', () => {

@@ -3,6 +3,7 @@ import { unixSeconds } from '../../clock';
 import { ok, refuse } from '../../http/envelope';
 import { f, FieldError, readFields } from '../../http/fields';
 import type { Services } from '../../http/operation';
+import { flatten } from '../../http/router';
 import { sendChatMessage } from '../messages/chat';
 
 export const DEMO_PUSH_PATH = '/demo/push_message';
@@ -21,7 +22,7 @@ export function registerDemoTools(app: FastifyInstance, services: Services): voi
   app.post(DEMO_PUSH_PATH, async (request) => {
     let input;
     try {
-      input = readFields(fields, (request.body ?? {}) as Record<string, string | undefined>);
+      input = readFields(fields, flatten(request.body));
     } catch (error) {
       if (error instanceof FieldError) return refuse(error.message);
       throw error;
