@@ -1,25 +1,8 @@
 import type { LabelSection, Product } from '@orchavel/contract';
 import { ok } from '../../src/platform/test';
+import { page, product } from '../class/fixtures';
 
-export function product(id: number, over: Partial<Product> = {}): Product {
-  return {
-    id,
-    name: `商品${id}`,
-    cover_image: `products/${id}.jpg`,
-    price: '9.90',
-    original_price: '12.00',
-    sale: 10,
-    false_sale: 5,
-    limit_onoff: 0,
-    limit_num: 0,
-    cart_amount: 0,
-    stock: 99,
-    product_images: '',
-    content: '',
-    collect_status: 0,
-    ...over,
-  } as Product;
-}
+export { product };
 
 export function section(id: number, products: Product[] = [product(id * 10)]): LabelSection {
   return { id, type_name: `标签${id}`, product: { data: products, total: products.length } };
@@ -27,7 +10,7 @@ export function section(id: number, products: Product[] = [product(id * 10)]): L
 
 export const sections = (from: number, count: number) => Array.from({ length: count }, (_, i) => section(from + i));
 
-export const labelPage = (rows: LabelSection[]) => ok({ data: rows, total: rows.length });
+export const labelPage = (rows: LabelSection[]) => page(rows);
 
 export const store = (id: number | string, store_name = `门店${id}`) =>
   ({ id, store_name, address: '', phone: '', locationx: 0, locationy: 0 });
