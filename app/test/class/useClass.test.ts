@@ -135,6 +135,20 @@ describe('tapping a category', () => {
     await slow.release(listReply(productsOf(2)));
     expect(shownIds(page.state.product)).toEqual([31, 32]);
   });
+
+  it('the indicator stays up until the reply for the selected category has come', async () => {
+    const { page } = start();
+    await flush();
+    const older = p.script.hold('getProductList');
+    const newer = p.script.hold('getProductList');
+    page.TabSelect(2, 1);
+    page.TabSelect(3, 2);
+    await older.release(listReply(productsOf(2)));
+    expect(p.record.loadingVisible).toBe(true);
+    await newer.release(listReply(productsOf(3)));
+    expect(p.record.loadingVisible).toBe(false);
+    expect(shownIds(page.state.product)).toEqual([31, 32]);
+  });
 });
 
 describe('adding and taking out', () => {

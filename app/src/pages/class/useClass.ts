@@ -7,7 +7,6 @@ import { sameId, type Category, type Id, type PagedList, type Product } from '@o
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
-
 import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 
 export type { FlyToCart, TapPoint };
@@ -45,7 +44,8 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
       const rows = res.code === 1 && Array.isArray(res.data?.data) ? res.data.data : [];
       state.product = rows;
     } finally {
-      feedback().hideLoading();
+      // An older reply must not take down the indicator of the request still on its way.
+      if (mine === asked) feedback().hideLoading();
     }
   }
 
