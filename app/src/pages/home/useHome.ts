@@ -8,23 +8,21 @@ import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { PageOutcome } from '../../screen/pagedList';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
+import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 import { createHomeAd } from './homeAd';
+
+export type { FlyToCart, TapPoint };
 
 export const POSITION_POLL_MS = 3000;
 export const LABEL_PAGE_SIZE = 5;
 /** Scroll offset from which the bar shows the search box. */
 export const SEARCH_BAR_FROM_PX = 45;
 
-
 /** The paged list as the home drives it. */
 export interface LabelList {
   /** Restarts from the first page. */
   reset(): void;
 }
-
-import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
-
-export type { FlyToCart, TapPoint };
 
 export function useHome(options: { fly?: FlyToCart } = {}) {
   const common = useCommon();
@@ -164,7 +162,9 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   function unmounted(): void {
     stopTimer();
     ad.dispose();
+    // Runs on unload and again on unmount.
     unsubscribeNetwork?.();
+    unsubscribeNetwork = undefined;
   }
 
   /** The location line: pick a place; a place served by another store reloads the sections. */
