@@ -110,5 +110,6 @@ export function closeGlobalSocket(): void {
   stopPing();
   const tasks = new Set([globalSocket, latest]);
   latest = undefined;
+  globalSocket = false;
   for (const task of tasks) if (task) task.close();
 }

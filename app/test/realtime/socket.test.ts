@@ -127,6 +127,7 @@ describe('connection', () => {
     p.store.delete('token');
     closeGlobalSocket();
     expect(socket.closed).toBe(true);
+    expect(globalSocket).toBe(false);
     await vi.advanceTimersByTimeAsync(100000);
     expect(types(socket)).toEqual(['enter_app', 'ping']);
     expect(p.record.sockets).toHaveLength(1);
