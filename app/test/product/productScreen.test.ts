@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import ProductScreen from '../../src/pages/product/product.vue';
 import { flush, ok, type TestPlatform } from '../../src/platform/test';
 import { mountScreen, useTestPlatform } from '../../src/platform/test/setup';
@@ -44,6 +45,25 @@ describe('product screen', () => {
     expect(content.text()).toBe('产地直采');
     expect(content.html()).not.toMatch(/onerror|alert/);
     expect(wrapper.find('.product-heading').text()).toBe('用户评价（1）');
+  });
+
+  it('scrolling redraws the bar without sanitizing the server HTML again', async () => {
+    p.script.on('getProductComment', page([review(), review({ id: 2 })]));
+    p.script.on('getProduct', ok({ data: product(15, { content: '<p>产地直采</p>' }) }));
+    const { wrapper, screen } = mountScreen(ProductScreen, { route: 'pages/product/product', query: { id: '15' } });
+    await flush();
+    const sanitize = vi.spyOn(p.richText, 'sanitize');
+    try {
+      for (const scrollTop of [30, 90, 160]) {
+        screen.emit('pageScroll', { scrollTop });
+        await nextTick();
+      }
+      expect(wrapper.find('.nav-bar').attributes('style')).toContain('rgba(255, 255, 255, 1)');
+      expect(sanitize).not.toHaveBeenCalled();
+      expect(wrapper.findAll('.review__reply-text strong').map((s) => s.text())).toEqual(['支持', '支持']);
+    } finally {
+      sanitize.mockRestore();
+    }
   });
 
   it('shows the counter, the notes, a zero cart badge and 加入购物车; no reviews reads 还没有评论哦~~', async () => {

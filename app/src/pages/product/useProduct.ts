@@ -111,6 +111,8 @@ export function useProduct() {
   function replyHtml(review: Pick<ProductComment, 're_comment'>): string {
     return review.re_comment ? platform().richText.sanitize(review.re_comment) : '';
   }
+  /** The replies of the listed reviews, sanitized once per reply rather than on every redraw. */
+  const replies = computed(() => (state.comment?.data ?? []).map(replyHtml));
 
   function picture(path: string): string {
     return common.ossDomain.value + path;
@@ -143,7 +145,7 @@ export function useProduct() {
     cartCount,
     collected,
     contentHtml,
-    replyHtml,
+    replies,
     picture,
     avatarOf,
     goCart,
