@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The server suite again on PostgreSQL (TEST_DATABASE_URL); each test file works in a schema of its own.
+// The server suite again on PostgreSQL (TEST_DATABASE_URL); each test app works in a database of its own.
 export default defineConfig({
   test: {
     name: 'server-pg',

@@ -37,17 +37,20 @@ export interface TestApp {
 export const testDatabase = process.env.TEST_DB === 'pg' ? 'pg' : 'sqlite';
 
 /**
- * A fresh app on a fresh database: a new SQLite file in a temp folder, or a new schema of
- * TEST_DATABASE_URL under the server-pg project. The demo shop is seeded unless told not to.
+ * A fresh app on a fresh database: a new SQLite file in a temp folder, or under the server-pg
+ * project a new database of the TEST_DATABASE_URL server, worked in through a schema of its own.
+ * (A database each, not only a schema: starting an app looks over every table of its database,
+ * which fails when another test file drops its tables at that moment.)
+ * The demo shop is seeded unless told not to.
  */
 export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orchavel-test-'));
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const name = `t_${randomBytes(6).toString('hex')}`;
   const base = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', ALLOWED_ORIGINS: '' });
   const settings: Settings = {
     ...base,
     appDist: path.join(dir, 'no-app'),
-    ...(testDatabase === 'pg' ? { databaseUrl: requirePgUrl(), pgSchema: schema } : {}),
+    ...(testDatabase === 'pg' ? { databaseUrl: await createPgDatabase(name), pgSchema: name } : {}),
     ...overrides,
   };
   const clock = manualClock();
@@ -60,12 +63,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
     settings,
     async close() {
       await app.close();
-      if (settings.databaseUrl && settings.pgSchema !== 'public') {
-        const client = new pg.Client({ connectionString: settings.databaseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists "${settings.pgSchema}" cascade`);
-        await client.end();
-      }
+      if (testDatabase === 'pg') await pgAdmin(`drop database if exists "${name}"`);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -75,6 +73,23 @@ function requirePgUrl(): string {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DB=pg needs TEST_DATABASE_URL');
   return url;
+}
+
+async function pgAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: requirePgUrl() });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function createPgDatabase(name: string): Promise<string> {
+  await pgAdmin(`create database "${name}"`);
+  const url = new URL(requirePgUrl());
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 export function formBody(fields: Record<string, string | number | undefined>): string {
