@@ -14,9 +14,10 @@ export interface OperationEntry {
 export const catalogue = {
   checkUpdate: { path: '/api/common/check_update', token: 'none' },
   getUserAddress: { path: '/api/User/get_user_address', token: 'form' },
-  getProduct: { path: '/api/Product/get_product', token: 'none' },
+  // The customer's favourite mark and cart units in these two replies need the login.
+  getProduct: { path: '/api/Product/get_product', token: 'form' },
   getProductComment: { path: '/api/product/get_product_comment', token: 'none' },
-  getProductList: { path: '/api/Product/get_product_list', token: 'none' },
+  getProductList: { path: '/api/Product/get_product_list', token: 'form' },
   getProductType: { path: '/api/Product/get_product_type', token: 'none' },
   getUserAgreement: { path: '/api/index/getUserAgreement', token: 'none' },
   getHeadData: { path: '/api/index/head_data', token: 'none' },

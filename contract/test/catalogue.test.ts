@@ -12,6 +12,8 @@ describe('catalogue', () => {
   it.each([
     ['getCouponsList', 'form'],
     ['getAllStore', 'none'],
+    ['getProduct', 'form'],
+    ['getProductList', 'form'],
     ['getGroupBuyDetail', 'form'],
     ['getNearestStore', 'form'],
     ['uploadImage', 'query'],

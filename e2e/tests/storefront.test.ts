@@ -67,5 +67,8 @@ test('add from home and the category tab, keep a favourite, search and open a pr
   const match = results.locator('[data-test=result]').filter({ hasText: name });
   await expect(match).toBeVisible();
   await match.click();
-  await expect(shown(page, 'pages/product/product').last().locator('.product-info__name')).toHaveText(name);
+  const reopened = shown(page, 'pages/product/product').last();
+  await expect(reopened.locator('.product-info__name')).toHaveText(name);
+  // Opened again, the product shows it is a favourite of this customer.
+  await expect(reopened.locator('[data-test=collect]')).toHaveAttribute('data-collected', '1');
 });

@@ -14,7 +14,9 @@ describe('request and the token rule', () => {
   it.each([
     ['getCouponsList', 'tok-1', 'tok-1'],
     ['getCartDetail', undefined, ''],
-    ['getProduct', 'tok-1', undefined],
+    ['getProduct', 'tok-1', 'tok-1'],
+    ['getProductList', 'tok-1', 'tok-1'],
+    ['getHeadData', 'tok-1', undefined],
     ['mobileLogin', 'tok-1', undefined],
   ] as const)('%s with stored token %s sends token %s', async (op, stored, sent) => {
     if (stored !== undefined) p.store.set('token', stored);
