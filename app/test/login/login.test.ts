@@ -123,6 +123,16 @@ describe('login screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a second tap while the login is on its way sends no second login', async () => {
+    const held = p.script.hold('mobileLogin');
+    const w = await openLogin('13800138000', '1234');
+    await tap(w, 'login');
+    await tap(w, 'login');
+    await held.release(ok({ userinfo: user }, '登录成功'));
+    expect(p.sent('mobileLogin')).toHaveLength(1);
+    expect(p.record.toasts).toEqual([{ title: '登录成功', icon: 'none' }]);
+  });
+
   it('a refused login shows the server message, keeps the fields and stores nothing', async () => {
     p.script.on('mobileLogin', refuse('验证码不正确'));
     const w = await openLogin('13800138000', '1111');

@@ -4,7 +4,7 @@
  * new token and shows the personal centre.
  */
 import { reactive } from 'vue';
-import type { LoginReply } from '@orchavel/contract';
+import type { ApiResponse, LoginReply } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { closeGlobalSocket, initSocket, setGlobalSocket } from '../../realtime/socket';
@@ -74,13 +74,23 @@ export function useLogin() {
     }
   }
 
+  let loggingIn = false;
+
   /** The "注册/登录" button. */
   async function login(): Promise<void> {
     if (state.code.length !== SMS_CODE_LENGTH) {
       toast(LoginText.badCode);
       return;
     }
-    const res = await api.mobileLogin<LoginReply>({ mobile: state.phone, captcha: state.code });
+    // A second tap while the first login is out would only spend the code again.
+    if (loggingIn) return;
+    loggingIn = true;
+    let res: ApiResponse<LoginReply>;
+    try {
+      res = await api.mobileLogin<LoginReply>({ mobile: state.phone, captcha: state.code });
+    } finally {
+      loggingIn = false;
+    }
     if (res.code === 1) {
       const user = res.data.userinfo;
       store.login(user);
