@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/** The part of the Capacitor CLI's configuration this app sets (the CLI is installed on first native build). */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir?: string;
+  server?: { androidScheme?: string; allowNavigation?: string[]; cleartext?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 /**
  * The native shells. `npm run build:native` builds the app into `native-dist` and copies it

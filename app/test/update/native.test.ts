@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const appRoot = path.resolve(__dirname, '../..');
 const read = (file: string) => fs.readFileSync(path.join(appRoot, file), 'utf8');
@@ -30,6 +30,12 @@ const gradleName = (pkg: string) => pkg.replace('@', '').replace('/', '-');
 const committed = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'];
 
 describe('native shells', () => {
+  // The CLI is installed on first use (from its own lock file); only that step may use the network.
+  beforeAll(() => {
+    const installed = spawnSync(process.execPath, [path.join(appRoot, 'scripts/cap.mjs'), '--install-only'], { cwd: appRoot, encoding: 'utf8' });
+    expect(installed.status, installed.stderr + installed.stdout).toBe(0);
+  }, 180_000);
+
   it('register every plugin the app imports', () => {
     const plugins = importedPlugins();
     expect(plugins).toContain('@capawesome/capacitor-live-update');
