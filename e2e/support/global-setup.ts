@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,19 +19,29 @@ async function waitForServer(url: string, child: ChildProcess, ms: number): Prom
   throw new Error(`test server did not answer at ${url} within ${ms} ms`);
 }
 
+/** Builds the server bundle unless it is newer than every file that went into it. */
+function buildServer(): string {
+  const serverDir = path.join(repoRoot, 'server');
+  const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(serverDir, 'scripts', 'build.ts'), '--if-stale'], { cwd: serverDir, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error(`building the server failed (exit ${built.status ?? built.signal})`);
+  return path.join(serverDir, 'dist', 'main.js');
+}
+
 /**
- * Starts the server (through tsx) on the run's free port with a fresh data folder, the fixed
- * SMS code and the demo tools, serving the built app; stops it and removes the folder after.
+ * Starts the built server with plain node, as `npm start` does, on the run's free port with a
+ * fresh data folder, the fixed SMS code and the demo tools, serving the built app; stops it and
+ * removes the folder after.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = process.env.E2E_PORT;
   if (!port) throw new Error('E2E_PORT is set by playwright.config.ts');
   const appDist = path.join(repoRoot, 'app', 'dist');
   if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` (npm run test:e2e does)');
+  const serverFile = buildServer();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orchavel-e2e-'));
   const logFile = path.join(dataDir, 'server.log');
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [serverFile], {
     cwd: path.join(repoRoot, 'server'),
     env: {
       ...process.env,

@@ -1,6 +1,16 @@
 /**
  * npm run bench: the hot storefront operations against a bare Fastify route, then the push
- * fan-out to 1,000 websocket clients. Everything runs on 127.0.0.1 and is bounded in time.
+ * fan-out to 1,000 websocket clients, chat and orders; on SQLite, and again on PostgreSQL when
+ * BENCH_DATABASE_URL or TEST_DATABASE_URL names a server. Everything runs on 127.0.0.1 and is
+ * bounded in time.
+ *
+ * Settings (environment): BENCH_SECONDS per target (8), BENCH_WARMUP seconds before each (2),
+ * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|orders|startup,
+ * BENCH_DB=sqlite|pg (both when a PostgreSQL address is given), BENCH_CATALOGUE=large (at least
+ * BENCH_PRODUCTS products per store, 5000).
+ *
+ * Every reply of the read targets must be code 1: any other code, a transport error or a
+ * non-2xx status fails the run.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,18 +22,29 @@ import autocannon from 'autocannon';
 import WebSocket from 'ws';
 import { catalogue, type ApiResponse, type LoginReply, type OperationName } from '@orchavel/contract';
 import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { openDatabase } from '../src/db';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { loadSettings } from '../src/settings';
+import { build, isFresh, outFile } from '../scripts/build';
+import { growCatalogue } from './catalogue';
 import { chatBench } from './chat';
 import { orderBench, type OrderBenchCustomer } from './orders';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const CATALOGUE = process.env.BENCH_CATALOGUE ?? '';
+const PRODUCTS_PER_STORE = Number(process.env.BENCH_PRODUCTS ?? 5000);
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+const VERIFY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'verify-code.cjs');
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
 const PUSH_ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 20);
+/** Rounds pushed before the measured ones, while the server's code warms up. */
+const PUSH_WARMUP_ROUNDS = Number(process.env.BENCH_PUSH_WARMUP_ROUNDS ?? 5);
 const CODE = '1357';
 const CUSTOMER = '13800138000';
 const CITY = { lat: 30.2741, lng: 120.1551 };
@@ -38,8 +59,10 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A script run by tsx, or (a .js file) by plain node as `npm start` runs the built server. */
 function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.join(here, '..'), env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const args = script.endsWith('.js') ? [script] : ['--import', 'tsx', script];
+  return spawn(process.execPath, args, { cwd: path.join(here, '..'), env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 async function waitFor(url: string, init: RequestInit): Promise<void> {
@@ -72,13 +95,50 @@ async function login(base: string, mobile: string): Promise<string> {
 interface Row {
   name: string;
   rps: number;
+  p50: number;
   p99: number;
-  errors: number;
+  requests: number;
+  /** CPU time the serving process spent per reply, in microseconds (Linux; NaN elsewhere). */
+  cpuUs: number;
 }
 
-async function load(name: string, url: string, body: string): Promise<Row> {
-  const result = await autocannon({ url, method: 'POST', headers: form, body, connections: CONNECTIONS, duration: DURATION, workers: WORKERS });
-  return { name, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+/** User plus system CPU seconds of a process so far, from /proc (clock ticks of 1/100 s). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+async function cannon(url: string, body: string, seconds: number, verify: boolean) {
+  return autocannon({
+    url,
+    method: 'POST',
+    headers: form,
+    ...(body ? { body } : {}),
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: WORKERS,
+    ...(verify ? { verifyBody: VERIFY } : {}),
+  });
+}
+
+/**
+ * Warms the target up, then measures it; any reply that is not code 1 fails the run. The floor
+ * (an unknown /api/ address) must answer 404 every time instead.
+ */
+async function load(name: string, url: string, body: string, server: ChildProcess, floor = false): Promise<Row> {
+  if (WARMUP > 0) await cannon(url, body, WARMUP, !floor);
+  const cpuBefore = cpuSeconds(server.pid);
+  const result = await cannon(url, body, DURATION, !floor);
+  const cpu = cpuSeconds(server.pid) - cpuBefore;
+  const failed = floor ? result.errors + result.timeouts + (result.requests.total - result.non2xx) : result.errors + result.non2xx + result.timeouts + result.mismatches;
+  if (failed > 0 || result.requests.total === 0) {
+    throw new Error(`${name}: ${failed} of ${result.requests.total} replies failed (errors ${result.errors}, non-2xx ${result.non2xx}, time-outs ${result.timeouts}, code other than 1: ${result.mismatches})`);
+  }
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, requests: result.requests.total, cpuUs: (cpu * 1e6) / result.requests.total };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -109,7 +169,7 @@ async function pushFanOut(base: string, wsUrl: string, token: string): Promise<v
     sockets.push(socket);
   }
   const allTimes: number[] = [];
-  for (let round = 0; round < PUSH_ROUNDS; round += 1) {
+  for (let round = 0; round < PUSH_WARMUP_ROUNDS + PUSH_ROUNDS; round += 1) {
     received = 0;
     latencies.length = 0;
     const done = new Promise<void>((resolve) => {
@@ -120,10 +180,10 @@ async function pushFanOut(base: string, wsUrl: string, token: string): Promise<v
     const reply = (await res.json()) as ApiResponse<{ delivered: number }>;
     if (reply.data.delivered !== SOCKETS) throw new Error(`pushed to ${reply.data.delivered} of ${SOCKETS}`);
     await Promise.race([done, new Promise((_, reject) => setTimeout(() => reject(new Error('push round timed out')), 10_000))]);
-    allTimes.push(...latencies);
+    if (round >= PUSH_WARMUP_ROUNDS) allTimes.push(...latencies);
   }
   allTimes.sort((a, b) => a - b);
-  console.log(`\nPush to ${SOCKETS} websocket clients of one user (${PUSH_ROUNDS} rounds; from the HTTP push request to each client's receipt):`);
+  console.log(`\nPush to ${SOCKETS} websocket clients of one user (${PUSH_ROUNDS} rounds after ${PUSH_WARMUP_ROUNDS} warm-up rounds; from the HTTP push request to each client's receipt):`);
   console.log(`  p50 ${percentile(allTimes, 50).toFixed(1)} ms   p99 ${percentile(allTimes, 99).toFixed(1)} ms   max ${allTimes.at(-1)?.toFixed(1)} ms`);
   for (const s of sockets) s.close();
 }
@@ -135,8 +195,8 @@ const BENCH_PRODUCT = 1;
  * Customers for the order benchmark: logged in through the API; their address, balance (as a
  * ledger row), payment password, and room in stock and slots written straight into the database.
  */
-async function orderCustomers(base: string, dataDir: string, storeId: number): Promise<OrderBenchCustomer[]> {
-  const handle = await openDatabase(loadSettings({ DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' }));
+async function orderCustomers(base: string, target: Target, storeId: number): Promise<OrderBenchCustomer[]> {
+  const handle = await openTarget(target);
   const db = handle.db;
   try {
     const hash = await hashPayPassword('135790');
@@ -163,17 +223,43 @@ async function orderCustomers(base: string, dataDir: string, storeId: number): P
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orchavel-bench-'));
+interface Target {
+  label: string;
+  dataDir: string;
+  /** '' for SQLite. */
+  databaseUrl: string;
+  schema: string;
+}
+
+function openTarget(target: Target) {
+  return openDatabase(loadSettings({ DATA_DIR: target.dataDir, DATABASE_URL: target.databaseUrl, PG_SCHEMA: target.schema }));
+}
+
+async function pgAdmin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function runOn(target: Target, only: string): Promise<void> {
   const [serverPort, barePort, bareTxPort] = [await freePort(), await freePort(), await freePort()];
   const base = `http://127.0.0.1:${serverPort}`;
   const bareUrl = `http://127.0.0.1:${barePort}/bare`;
-  const server = start(path.join(here, '..', 'src', 'main.ts'), {
+  // The bench's helpers (the chat's second instance) read these.
+  process.env.BENCH_DATABASE_URL = target.databaseUrl;
+  process.env.PG_SCHEMA = target.schema;
+  if (!isFresh()) await build();
+  const server = start(outFile, {
     NODE_ENV: 'development',
     HOST: '127.0.0.1',
     PORT: String(serverPort),
-    DATA_DIR: dataDir,
-    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+    DATA_DIR: target.dataDir,
+    DATABASE_URL: target.databaseUrl,
+    PG_SCHEMA: target.schema,
     SMS_FIXED_CODE: CODE,
     SMS_RESEND_SECONDS: '0',
     SMS_DAILY_LIMIT: '100000',
@@ -183,35 +269,56 @@ async function main(): Promise<void> {
     // As `npm start` runs it: payment-password checks (scrypt) run on libuv's thread pool.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
     LOG_LEVEL: 'warn',
-    APP_DIST: path.join(dataDir, 'no-app'),
+    APP_DIST: path.join(target.dataDir, 'no-app'),
   });
   const bare = start(path.join(here, 'bare.ts'), { PORT: String(barePort) });
-  const bareTx = start(path.join(here, 'bareTx.ts'), { PORT: String(bareTxPort), BENCH_DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' });
+  const bareTx = start(path.join(here, 'bareTx.ts'), { PORT: String(bareTxPort), BENCH_DATABASE_URL: target.databaseUrl });
   try {
     await waitFor(base + catalogue.getHeadData.path, { method: 'POST' });
     await waitFor(bareUrl, { method: 'POST' });
+    let perStore = 'demo shop';
+    if (CATALOGUE === 'large') {
+      const handle = await openTarget(target);
+      try {
+        perStore = `${await growCatalogue(handle.db, PRODUCTS_PER_STORE)} products per store`;
+      } finally {
+        await handle.close();
+      }
+    }
     const token = await login(base, CUSTOMER);
     const nearest = await call<{ id: number }>(base, 'getNearestStore', { token, lat: CITY.lat, lng: CITY.lng });
     const storeId = nearest.code === 1 ? nearest.data.id : 1;
     for (const productId of [1, 2, 3, 4]) await call(base, 'addToCart', { token, product_id: productId, amount: 1, store_id: storeId });
     const cart = await call<{ on: unknown[] }>(base, 'getCartDetail', { token, store_id: storeId });
-    console.log(`Benchmark: ${DURATION} s per target, ${CONNECTIONS} connections, ${WORKERS} autocannon workers; cart lines: ${cart.data?.on?.length ?? 0}`);
+    console.log(`\n## ${target.label}: ${perStore}; ${cart.data?.on?.length ?? 0} cart lines`);
+    console.log(
+      `${DURATION} s per target after ${WARMUP} s of warm-up, ${CONNECTIONS} connections, ${WORKERS} autocannon workers, every reply checked for code 1; ` +
+        `Node ${process.version}, ${os.cpus().length} CPUs (shared machine: compare ratios within one run)`,
+    );
 
-    const targets: [string, string, string][] = [
-      ['bare Fastify route', bareUrl, 'a=1'],
-      ['getHeadData', base + catalogue.getHeadData.path, ''],
-      ['getNearestStore', base + catalogue.getNearestStore.path, `token=${token}&lat=${CITY.lat}&lng=${CITY.lng}`],
-      ['getCartDetail', base + catalogue.getCartDetail.path, `token=${token}&store_id=${storeId}`],
-      ['getIndexLabelProduct', base + catalogue.getIndexLabelProduct.path, `token=${token}&page=1&page_size=5&store_id=${storeId}`],
-      ['getProductList', base + catalogue.getProductList.path, `token=${token}&type_id=1&page=1&store_id=${storeId}`],
+    const targets: [string, string, string, ChildProcess][] = [
+      ['bare Fastify route', bareUrl, 'a=1', bare],
+      ['getHeadData', base + catalogue.getHeadData.path, '', server],
+      ['getNearestStore', base + catalogue.getNearestStore.path, `token=${token}&lat=${CITY.lat}&lng=${CITY.lng}`, server],
+      ['getCartDetail', base + catalogue.getCartDetail.path, `token=${token}&store_id=${storeId}`, server],
+      ['getIndexLabelProduct', base + catalogue.getIndexLabelProduct.path, `token=${token}&page=1&page_size=5&store_id=${storeId}`, server],
+      ['getProductList', base + catalogue.getProductList.path, `token=${token}&type_id=1&page=1&store_id=${storeId}`, server],
     ];
-    // BENCH_ONLY=orders measures the order benchmark alone.
-    const only = process.env.BENCH_ONLY ?? '';
     const rows: Row[] = [];
-    if (only === '' || only === 'reads') for (const [name, url, body] of targets) rows.push(await load(name, url, body));
+    if (only === '' || only === 'reads') {
+      for (const [name, url, body, serving] of targets) rows.push(await load(name, url, body, serving));
+      // What the server's own request pipeline (security headers, compression, hooks) costs before any operation runs.
+      rows.push(await load('(floor: unknown /api/ address, 404 through the server pipeline)', `${base}/api/bench_floor`, 'a=1', server, true));
+    }
     const bareRps = rows[0]?.rps ?? 1;
-    if (rows.length) console.log('\n| target | req/s | p99 ms | ratio to bare | errors |\n|---|---|---|---|---|');
-    for (const r of rows) console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${(r.rps / bareRps).toFixed(2)} | ${r.errors} |`);
+    const bareCpu = rows[0]?.cpuUs ?? NaN;
+    if (rows.length) {
+      console.log('\n(server CPU: CPU time of the serving process per reply; its ratio is the bare route\'s CPU per reply over the target\'s, which holds even when the load generator, not the server, sets the pace)');
+      console.log('\n| target | req/s | p50 ms | p99 ms | ratio to bare | server CPU µs/reply | CPU ratio | replies checked |\n|---|---|---|---|---|---|---|---|');
+    }
+    for (const r of rows) {
+      console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / bareRps).toFixed(2)} | ${r.cpuUs.toFixed(0)} | ${(bareCpu / r.cpuUs).toFixed(2)} | ${r.requests} |`);
+    }
 
     if (only === '' || only === 'push') await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token);
 
@@ -219,14 +326,32 @@ async function main(): Promise<void> {
 
     if (only !== '' && only !== 'orders') return;
     await waitFor(`http://127.0.0.1:${bareTxPort}/bare-tx`, { method: 'POST' });
-    const customers = await orderCustomers(base, dataDir, storeId);
+    const customers = await orderCustomers(base, target, storeId);
     await orderBench({ base, bareTxUrl: `http://127.0.0.1:${bareTxPort}/bare-tx`, customers, storeId, productId: BENCH_PRODUCT, seconds: DURATION });
   } finally {
     server.kill('SIGTERM');
     bare.kill('SIGTERM');
     bareTx.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY ?? '';
+  const which = process.env.BENCH_DB ?? '';
+  const runs: Omit<Target, 'dataDir'>[] = [];
+  if (which !== 'pg') runs.push({ label: 'SQLite', databaseUrl: '', schema: 'public' });
+  if (which !== 'sqlite' && PG_URL) runs.push({ label: 'PostgreSQL', databaseUrl: PG_URL, schema: `bench_${randomBytes(4).toString('hex')}` });
+  if (which === 'pg' && !PG_URL) throw new Error('BENCH_DB=pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
+  if (!PG_URL) console.log('PostgreSQL: skipped (give BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  for (const run of runs) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orchavel-bench-'));
+    try {
+      await runOn({ ...run, dataDir }, only);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (run.databaseUrl) await pgAdmin(run.databaseUrl, `drop schema if exists ${run.schema} cascade`);
+    }
   }
 }
 

@@ -83,33 +83,38 @@ export class Hub {
    * Connections bound with `exceptTokenHash` (the sending device's own login) are left out.
    */
   sendToUser(userId: number, frame: PushMessage, exceptTokenHash?: string): number {
-    const set = this.byUser.get(userId);
-    if (!set) return 0;
+    return this.sendToUsers([userId], frame, exceptTokenHash);
+  }
+
+  /** As `sendToUser` for several users, with the frame serialized once for all their connections. */
+  sendToUsers(userIds: readonly number[], frame: PushMessage, exceptTokenHash?: string): number {
     const now = unixSeconds(this.clock);
-    const text = JSON.stringify(frame);
-    let sent = 0;
-    for (const socket of [...set]) {
-      const login = this.logins.get(socket);
-      if ((login?.expiresAt ?? 0) <= now) {
-        this.revoke(socket);
-        continue;
-      }
-      if (exceptTokenHash !== undefined && login?.tokenHash === exceptTokenHash) continue;
-      if (socket.readyState === socket.OPEN) {
-        socket.send(text);
-        sent += 1;
+    const targets: WebSocket[] = [];
+    for (const userId of userIds) {
+      const set = this.byUser.get(userId);
+      if (!set) continue;
+      for (const socket of [...set]) {
+        const login = this.logins.get(socket);
+        if ((login?.expiresAt ?? 0) <= now) {
+          this.revoke(socket);
+          continue;
+        }
+        if (exceptTokenHash !== undefined && login?.tokenHash === exceptTokenHash) continue;
+        if (socket.readyState === socket.OPEN) targets.push(socket);
       }
     }
-    return sent;
+    if (targets.length > 0) this.outbox.add(targets, Buffer.from(JSON.stringify(frame)));
+    return targets.length;
   }
+
+  private readonly outbox = new Outbox();
 
   /** Set when several instances share the database: hands a push on to the other instances. */
   relay: ((push: RelayedPush) => void) | undefined;
 
   /** Pushes to these users' connections here and, through the relay, on the other instances. */
   push(userIds: readonly number[], frame: PushMessage, exceptTokenHash?: string): number {
-    let sent = 0;
-    for (const userId of userIds) sent += this.sendToUser(userId, frame, exceptTokenHash);
+    const sent = this.sendToUsers(userIds, frame, exceptTokenHash);
     this.relay?.({ userIds: [...userIds], frame, exceptTokenHash });
     return sent;
   }
@@ -123,4 +128,71 @@ export class Hub {
     this.byUser.clear();
     this.logins.clear();
   }
+}
+
+interface Round {
+  sockets: WebSocket[];
+  /** The frame, serialized once for every connection of the round. */
+  data: Buffer;
+  /** The next connection to write. */
+  next: number;
+}
+
+/** Connections written in one turn of the event loop; a longer round goes on after other work has had its turn. */
+export const SEND_SLICE = 128;
+
+/**
+ * Frames waiting to be written, first in first out, so every connection gets its frames in the
+ * order they were pushed. A frame for a few connections is written at once; a round for many
+ * is written a slice at a time, yielding to the event loop between slices.
+ */
+class Outbox {
+  private readonly queue: Round[] = [];
+  private scheduled = false;
+
+  add(sockets: WebSocket[], data: Buffer): void {
+    const round: Round = { sockets, data, next: 0 };
+    if (this.queue.length > 0) {
+      this.queue.push(round);
+      return;
+    }
+    write(round, SEND_SLICE);
+    if (round.next < sockets.length) {
+      this.queue.push(round);
+      this.schedule();
+    }
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      let budget = SEND_SLICE;
+      while (budget > 0 && this.queue.length > 0) {
+        const round = this.queue[0]!;
+        budget -= write(round, budget);
+        if (round.next >= round.sockets.length) this.queue.shift();
+      }
+      if (this.queue.length > 0) this.schedule();
+    });
+  }
+}
+
+/** Writes up to `limit` of the round's connections; answers how many it went through. */
+function write(round: Round, limit: number): number {
+  const end = Math.min(round.sockets.length, round.next + limit);
+  const from = round.next;
+  for (let i = from; i < end; i += 1) {
+    const socket = round.sockets[i]!;
+    // A connection that closed while the round waited is passed over.
+    if (socket.readyState !== socket.OPEN) continue;
+    try {
+      socket.send(round.data, { binary: false });
+    } catch {
+      // One broken connection must not hold up the round for the others; its own error handling closes it.
+    }
+  }
+  round.next = end;
+  return end - from;
 }

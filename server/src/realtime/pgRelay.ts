@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
-import type { Db } from '../db';
+import type pg from 'pg';
+import { loadPg, type Db } from '../db';
 import type { Hub, RelayedPush } from './hub';
 
 /** NOTIFY payloads must stay under 8000 bytes; a chat frame is far smaller. */
@@ -44,7 +44,9 @@ export class PgRelay {
 
   private async listen(): Promise<void> {
     if (this.stopped) return;
-    const client = new pg.Client({ connectionString: this.options.connectionString });
+    const { Client } = await loadPg();
+    if (this.stopped) return;
+    const client = new Client({ connectionString: this.options.connectionString });
     this.client = client;
     client.on('notification', (message) => this.deliver(message.payload));
     client.on('error', (error) => {
@@ -93,7 +95,7 @@ export class PgRelay {
       return;
     }
     if (wire.origin === this.origin || !Array.isArray(wire.userIds)) return;
-    for (const userId of wire.userIds) this.options.hub.sendToUser(Number(userId), wire.frame, wire.exceptTokenHash);
+    this.options.hub.sendToUsers(wire.userIds.map(Number), wire.frame, wire.exceptTokenHash);
   }
 
   async stop(): Promise<void> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { Services } from '../http/operation';
 import { unixSeconds } from '../clock';
@@ -6,20 +7,29 @@ import { seedDemoStorefront } from '../modules/storefront/seedDemo';
 import { seedDemoCoupons } from '../modules/orders/seedDemo';
 import { coreTexts, demoAccounts, demoStores, provinces } from './data';
 
-/** Fills an empty database with the demo shop; does nothing once stores exist. */
+/**
+ * Fills an empty database with the demo shop; does nothing once stores exist. Instances that
+ * start together on one PostgreSQL take turns (a transaction lock), so only the first seeds.
+ */
 export async function seedDatabase(services: Services): Promise<boolean> {
-  const existing = await services.db.selectFrom('stores').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
+  const hasStores = async (db: Db) => (await db.selectFrom('stores').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await hasStores(services.db)) return false;
   const now = unixSeconds(services.clock);
-  await services.db.transaction().execute(async (trx) => {
+  const seeded = await services.db.transaction().execute(async (trx) => {
+    if (services.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${SEED_LOCK} || current_schema()))`.execute(trx);
+    if (await hasStores(trx)) return false;
     const { storeIds } = await seedCore(trx, now);
     // The range, pictures, dressing and offers of the demo storefront.
     await seedDemoStorefront(trx, { storeIds, store: services.storage, now });
     await seedDemoCoupons(trx, demoAccounts.customer.mobile, now);
+    return true;
   });
-  services.log.info('demo shop seeded');
-  return true;
+  if (seeded) services.log.info('demo shop seeded');
+  return seeded;
 }
+
+/** With the schema's name, the advisory lock the seeding instances of one shop take turns on. */
+const SEED_LOCK = 'orchavel seed ';
 
 /** Stores (ids in the order of `demoStores`), accounts, texts, version, regions, system messages. */
 async function seedCore(db: Db, now: number): Promise<{ storeIds: number[] }> {

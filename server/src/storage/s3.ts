@@ -5,26 +5,25 @@
  */
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { GetObjectCommand, HeadBucketCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { StorageSettings } from '../settings';
 import { checkKey, dispositionOf, type ObjectStore } from './types';
 
+/** The SDK is large; it is loaded at the first use of a bucket, not at every start. */
+const loadSdk = () => import('@aws-sdk/client-s3');
+
 export function s3Store(settings: StorageSettings): ObjectStore {
-  const client = new S3Client({
-    region: settings.region,
-    ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-    forcePathStyle: settings.forcePathStyle,
-    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey.reveal() },
-    // The S3 endpoints of OSS, COS and MinIO do not all take the SDK's newer default checksums.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: 5000, requestTimeout: settings.timeoutMs },
-    maxAttempts: 2,
-  });
+  let client: S3Client | undefined;
+  const connect = async () => {
+    const sdk = await loadSdk();
+    client ??= newClient(sdk.S3Client, settings);
+    return { sdk, client };
+  };
   const bucket = settings.bucket;
-  const put = (key: string, body: Buffer | fs.ReadStream, contentType: string, length: number) =>
-    client.send(
-      new PutObjectCommand({
+  const put = async (key: string, body: Buffer | fs.ReadStream, contentType: string, length: number) => {
+    const { sdk, client } = await connect();
+    return client.send(
+      new sdk.PutObjectCommand({
         Bucket: bucket,
         Key: checkKey(key),
         Body: body,
@@ -33,6 +32,7 @@ export function s3Store(settings: StorageSettings): ObjectStore {
         ContentDisposition: dispositionOf(contentType),
       }),
     );
+  };
   return {
     kind: 's3',
     async putFile(key, file, contentType) {
@@ -47,20 +47,37 @@ export function s3Store(settings: StorageSettings): ObjectStore {
       await put(key, body, contentType, body.length);
     },
     async read(key) {
+      const { sdk, client } = await connect();
       try {
-        const reply = await client.send(new GetObjectCommand({ Bucket: bucket, Key: checkKey(key) }));
+        const reply = await client.send(new sdk.GetObjectCommand({ Bucket: bucket, Key: checkKey(key) }));
         return reply.Body ? Buffer.from(await reply.Body.transformToByteArray()) : Buffer.alloc(0);
       } catch (error) {
-        if (error instanceof NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
+        if (error instanceof sdk.NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
         throw error;
       }
     },
     async probe() {
-      await client.send(new HeadBucketCommand({ Bucket: bucket }));
+      const { sdk, client } = await connect();
+      await client.send(new sdk.HeadBucketCommand({ Bucket: bucket }));
       return `bucket ${bucket}${settings.endpoint ? ` at ${settings.endpoint}` : ''} (reachable with these keys)`;
     },
     close() {
-      client.destroy();
+      client?.destroy();
+      client = undefined;
     },
   };
+}
+
+function newClient(Client: typeof S3Client, settings: StorageSettings): S3Client {
+  return new Client({
+    region: settings.region,
+    ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+    forcePathStyle: settings.forcePathStyle,
+    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey.reveal() },
+    // The S3 endpoints of OSS, COS and MinIO do not all take the SDK's newer default checksums.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    requestHandler: { connectionTimeout: 5000, requestTimeout: settings.timeoutMs },
+    maxAttempts: 2,
+  });
 }
