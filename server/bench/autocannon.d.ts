@@ -8,6 +8,8 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     pipelining?: number;
+    /** A function, or with workers the absolute path of a module exporting one. */
+    verifyBody?: string | ((body: string) => boolean);
   }
   interface Histogram {
     average: number;
@@ -22,6 +24,8 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
     timeouts: number;
+    /** Replies that verifyBody refused. */
+    mismatches: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { Prepared, slot } from '../cache/prepared';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
 
@@ -16,15 +17,29 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 /** The user a token belongs to while it has not expired; null for anything else. */
 export async function userForToken(db: Db, token: string | undefined, nowSeconds: number): Promise<User | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
-  const row = await db
-    .selectFrom('user_tokens')
-    .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .selectAll('users')
-    .where('user_tokens.token_hash', '=', hashToken(token))
-    .where('user_tokens.expires_at', '>', nowSeconds)
-    .where('users.status', '=', 1)
-    .executeTakeFirst();
+  const [row] = await tokenQuery(db).rows({ hash: hashToken(token), now: nowSeconds });
   return row ?? null;
+}
+
+// Every request with a token runs this: it is built and compiled once per database.
+const tokenQueries = new WeakMap<Db, Prepared<User, { hash: string; now: number }>>();
+
+function tokenQuery(db: Db): Prepared<User, { hash: string; now: number }> {
+  let query = tokenQueries.get(db);
+  if (!query) {
+    query = new Prepared(
+      db,
+      db
+        .selectFrom('user_tokens')
+        .innerJoin('users', 'users.id', 'user_tokens.user_id')
+        .selectAll('users')
+        .where('user_tokens.token_hash', '=', slot('hash'))
+        .where('user_tokens.expires_at', '>', slot('now'))
+        .where('users.status', '=', 1),
+    );
+    tokenQueries.set(db, query);
+  }
+  return query;
 }
 
 export async function issueToken(db: Db, userId: number, nowSeconds: number, ttlDays: number): Promise<{ token: string; expiretime: number }> {

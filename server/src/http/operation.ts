@@ -82,11 +82,13 @@ export interface OperationDef {
   readonly auth: AuthMode;
   readonly fields: FieldMap;
   readonly handler: (input: Record<string, unknown>, ctx: OperationContext) => Promise<ApiResponse<unknown>>;
+  /** JSON schema of the whole reply envelope, for Fastify's fast serializer (every reply of the operation must fit it). */
+  readonly reply?: object;
 }
 
 export function defineOperation<A extends AuthMode, F extends FieldMap>(
   name: OperationName,
-  options: { auth: A; fields: F },
+  options: { auth: A; fields: F; reply?: object },
   handler: (input: Input<F>, ctx: OperationContext<A>) => Promise<ApiResponse<unknown>>,
 ): OperationDef {
   return {
@@ -94,5 +96,6 @@ export function defineOperation<A extends AuthMode, F extends FieldMap>(
     auth: options.auth,
     fields: options.fields,
     handler: handler as unknown as OperationDef['handler'],
+    ...(options.reply ? { reply: options.reply } : {}),
   };
 }

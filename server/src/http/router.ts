@@ -35,7 +35,8 @@ export function registerOperations(app: FastifyInstance, services: Services, def
 
   for (const [name, entry] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const def = byName.get(name);
-    app.post(entry.path, async (request: FastifyRequest) => {
+    const schema = def?.reply ? { schema: { response: { 200: def.reply } } } : {};
+    app.post(entry.path, schema, async (request: FastifyRequest) => {
       if (!def) return refuse(NOT_OPEN);
       let query: RawForm;
       let body: RawForm;

@@ -4,9 +4,10 @@
  * environment as well) and may not be framed; object-storage files are served as inert,
  * sandboxed documents.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 
 export const CSP_REPORT_PATH = '/csp-report';
@@ -50,9 +51,8 @@ export function appPolicy(settings: Settings): Record<string, string[]> {
     // data: for the built-in placeholder pictures, blob: for photos picked or downloaded.
     'img-src': unique([self, 'data:', 'blob:', oss, publicOss, emoji, tiles]),
     'media-src': unique([self, 'blob:', oss, publicOss]),
-    // Vant's icon font loads from data:, but its stylesheet names a fallback copy on this CDN,
-    // which browsers check against the policy all the same.
-    'font-src': [self, 'data:', 'at.alicdn.com'],
+    // The icon font is one of the app's own files; data: for fonts inlined by a stylesheet.
+    'font-src': [self, 'data:'],
     // blob: for reading a picked file before uploading it; the object storage for downloads.
     'connect-src': unique([self, 'blob:', api, socket, geocoder, oss, publicOss]),
     'object-src': ["'none'"],
@@ -80,15 +80,43 @@ export function setStorageHeaders(reply: FastifyReply, filePath: string): void {
   reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
 }
 
+const helmetOptions = (settings: Settings): HelmetOptions => ({
+  contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings) },
+  // The page may be framed by nobody; X-Frame-Options says the same to older browsers.
+  xFrameOptions: { action: 'deny' },
+  // Origins only, never paths or queries; map tile services refuse requests without any referrer.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // HTTPS is ended in front of this server; the proxy that does it decides on HSTS.
+  strictTransportSecurity: false,
+});
+
+/**
+ * The headers helmet sets for these settings. They are the same on every reply (no nonces), so
+ * they are worked out once rather than rebuilt from the policy on every request.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failed: unknown;
+  helmet(helmetOptions(settings))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failed = error;
+  });
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed));
+  return headers;
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings) },
-    // The page may be framed by nobody; X-Frame-Options says the same to older browsers.
-    xFrameOptions: { action: 'deny' },
-    // Origins only, never paths or queries; map tile services refuse requests without any referrer.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // HTTPS is ended in front of this server; the proxy that does it decides on HSTS.
-    strictTransportSecurity: false,
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   if (settings.cspReport) registerCspReports(app);
 }

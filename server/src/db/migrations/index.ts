@@ -6,6 +6,7 @@ import * as ordersPayments from './3001_orders_payments';
 import * as offers from './3101_offers';
 import * as releases from './3201_releases';
 import * as messaging from './3301_messaging';
+import * as readPaths from './3401_read_paths';
 
 /**
  * Applied in name order at every start. Add a migration by adding a file here and one line
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '3101_offers': offers,
   '3201_releases': releases,
   '3301_messaging': messaging,
+  '3401_read_paths': readPaths,
 };

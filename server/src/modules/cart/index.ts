@@ -2,7 +2,9 @@ import type { CartDetail, CartItem } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { changed } from '../../db';
 import { defineOperation, f, ok, refuse, type OperationDef } from '../../http/operation';
-import { productRecord, rememberStore, resolveStore, storeIdField } from '../storefront/shared';
+import { storefrontCache } from '../storefront/catalogue';
+import { cartDetailReply } from '../storefront/replies';
+import { productRecord, resolveStore, saveRememberedStore, storeIdField } from '../storefront/shared';
 import { cartRefusal, isOffLine, type Offer } from './rules';
 
 /** Most units one request may move; the app sends +1 and -1. */
@@ -24,55 +26,44 @@ function offerOf(r: OfferColumns | undefined): Offer | null {
 
 export const getCartDetail = defineOperation(
   'getCartDetail',
-  { auth: 'required', fields: { store_id: storeIdField() } },
-  async ({ store_id }, { db, user, now }) => {
-    const store = await resolveStore(db, store_id, user);
-    if (store_id > 0) await rememberStore(db, user.id, store.id, now());
-    const rows = await db
-      .selectFrom('cart_items as c')
-      .innerJoin('products as p', 'p.id', 'c.product_id')
-      .leftJoin('store_products as sp', (join) => join.onRef('sp.product_id', '=', 'c.product_id').onRef('sp.store_id', '=', 'c.store_id'))
-      .select([
-        'c.id as line_id',
-        'c.amount',
-        'p.id',
-        'p.category_id',
-        'p.name',
-        'p.cover_image',
-        'p.product_images',
-        'p.status as product_status',
-        'p.sale',
-        'p.false_sale',
-        'p.limit_onoff',
-        'p.limit_num',
-        'p.price as chain_price',
-        'p.original_price as chain_original_price',
-        'sp.price',
-        'sp.original_price',
-        'sp.stock',
-        'sp.status as offer_status',
-      ])
-      .where('c.user_id', '=', user.id)
-      .where('c.store_id', '=', store.id)
-      .orderBy('c.id')
-      .execute();
-    const data: CartDetail = { on: [], off: [] };
-    for (const r of rows) {
-      const offer = offerOf(r);
-      const item: CartItem = {
-        id: r.line_id,
-        product_id: r.id,
-        amount: Number(r.amount),
-        product: productRecord({
-          ...r,
-          price: Number(r.price ?? r.chain_price),
-          original_price: Number(r.original_price ?? r.chain_original_price),
-          stock: Number(r.stock ?? 0),
-        }),
-      };
-      (isOffLine(offer) ? data.off : data.on).push(item);
+  { auth: 'required', fields: { store_id: storeIdField() }, reply: cartDetailReply },
+  async ({ store_id }, { db, dialect, user, now }) => {
+    const cache = storefrontCache(db, dialect);
+    let minVersion = 0;
+    for (let attempt = 0; ; attempt += 1) {
+      const { snap, store } = await cache.resolveStore(store_id, user.id, minVersion);
+      // One read: the lines, the catalogue version and the customer's last store.
+      const rows = await cache.cartLines(store.id, user.id);
+      const first = rows[0];
+      const version = Number(first?.version ?? 0);
+      // A newer catalogue than the store was checked against: check it again there.
+      if (version > snap.version && attempt < 2) {
+        minVersion = version;
+        continue;
+      }
+      const held = first?.held === null || first?.held === undefined ? null : Number(first.held);
+      if (store_id > 0 && held !== store.id) await saveRememberedStore(db, user.id, store.id, now());
+      const data: CartDetail = { on: [], off: [] };
+      for (const r of rows) {
+        // No line (empty cart), or a line whose product row is gone.
+        if (r.line_id === null || r.id === null) continue;
+        const offer = offerOf(r);
+        const item: CartItem = {
+          id: r.line_id,
+          product_id: r.id,
+          amount: Number(r.amount),
+          product: productRecord({
+            ...r,
+            id: r.id,
+            price: Number(r.price ?? r.chain_price),
+            original_price: Number(r.original_price ?? r.chain_original_price),
+            stock: Number(r.stock ?? 0),
+          }),
+        };
+        (isOffLine(offer) ? data.off : data.on).push(item);
+      }
+      return ok(data);
     }
-    return ok(data);
   },
 );
 

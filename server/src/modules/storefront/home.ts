@@ -1,31 +1,15 @@
-import type { GroupBuy, HeadData, PagedList } from '@orchavel/contract';
+import type { GroupBuy, PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
-import { SiteText, siteText } from '../account/texts';
 import { offerStatus, paidUnits } from '../offers/groupBuys';
-import { countOf, pageField, pageSizeField, productQuery, productRecords, rememberStore, resolveStore, storeIdField, storeRecord } from './shared';
+import type { StoreRow } from '../../db/schema';
+import { shelfRecords, storefrontCache } from './catalogue';
+import { headDataReply, labelProductsReply, nearestStoreReply } from './replies';
+import { countOf, pageField, pageSizeField, saveRememberedStore, storeIdField, storeRecord } from './shared';
 
-/** Products shown per home label section. */
-const SECTION_PRODUCTS = 20;
-
-export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields: {} }, async (_input, { db }) => {
-  const [carousel, indexbtn, notice, adverts, startPages, phone] = await Promise.all([
-    db.selectFrom('banners').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('shortcuts').select(['btn_image', 'name', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('notices').select(['id', 'title', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('start_pages').select(['image', 'second']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    siteText(db, SiteText.servicePhone),
-  ]);
-  const data: HeadData = {
-    carousel,
-    indexbtn,
-    notice,
-    index_page: adverts,
-    start_page: startPages.map((s) => ({ image: s.image, second: Number(s.second) })),
-    service_phone: phone ?? '',
-  };
-  return ok(data);
+export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields: {}, reply: headDataReply }, async (_input, { db, dialect }) => {
+  const snap = await storefrontCache(db, dialect).current();
+  return ok(snap.head);
 });
 
 export const getNearestStore = defineOperation(
@@ -37,17 +21,18 @@ export const getNearestStore = defineOperation(
       lng: f.number({ label: '经度', min: -180, max: 180 }),
       store_id: storeIdField(),
     },
+    reply: nearestStoreReply,
   },
-  async ({ lat, lng }, { db, user, now }) => {
-    const stores = await db.selectFrom('stores').selectAll().where('status', '=', 1).orderBy('id').execute();
-    let best: { store: (typeof stores)[number]; distance: number } | null = null;
-    for (const store of stores) {
+  async ({ lat, lng }, { db, dialect, user, now }) => {
+    const { snap, held } = await storefrontCache(db, dialect).withHeldStore(user ? user.id : null);
+    let best: { store: StoreRow; distance: number } | null = null;
+    for (const store of snap.stores) {
       const distance = haversineMetres(lat, lng, Number(store.latitude), Number(store.longitude));
       if (distance > Number(store.delivery_radius)) continue;
       if (!best || distance < best.distance) best = { store, distance };
     }
     if (!best) return refuse('附近没有可配送门店');
-    if (user) await rememberStore(db, user.id, best.store.id, now());
+    if (user && held !== best.store.id) await saveRememberedStore(db, user.id, best.store.id, now());
     return ok(storeRecord(best.store, best.distance));
   },
 );
@@ -122,36 +107,34 @@ export const getIndexLabelProduct = defineOperation(
       page_size: pageSizeField(5, 20),
       store_id: storeIdField(),
     },
+    reply: labelProductsReply,
   },
-  async ({ page, page_size, store_id }, { db, user }) => {
-    const store = await resolveStore(db, store_id, user);
-    const base = db.selectFrom('labels').where('status', '=', 1);
-    const [labels, total] = await Promise.all([
-      base.select(['id', 'type_name', 'category_id']).orderBy('sort').orderBy('id').limit(page_size).offset((page - 1) * page_size).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
-    ]);
-    const labelIds = labels.map((l) => l.id);
-    const rows = labelIds.length
-      ? await productQuery(db, store.id)
-          .innerJoin('label_products as lp', 'lp.product_id', 'p.id')
-          .select('lp.label_id')
-          .where('lp.label_id', 'in', labelIds)
-          .orderBy('lp.label_id')
-          .orderBy('lp.sort')
-          .orderBy('p.id')
-          .execute()
-      : [];
-    const products = await productRecords(db, user, store.id, rows);
-    const sections = labels.map((label) => {
-      const mine = products.filter((_, i) => rows[i]!.label_id === label.id).slice(0, SECTION_PRODUCTS);
-      return {
-        // The section's "更多" opens this category.
-        id: label.category_id,
-        label_id: label.id,
-        type_name: label.type_name,
-        product: { data: mine, total: mine.length },
-      };
-    });
-    return ok({ data: sections, total: countOf(total), store_id: store.id });
+  async ({ page, page_size, store_id }, { db, dialect, user }) => {
+    const cache = storefrontCache(db, dialect);
+    const userId = user ? user.id : null;
+    let minVersion = 0;
+    for (let attempt = 0; ; attempt += 1) {
+      const { snap, store } = await cache.resolveStore(store_id, userId, minVersion);
+      const shelf = await snap.shelf(store.id);
+      const labels = snap.labels.slice((page - 1) * page_size, page * page_size);
+      const ids = labels.flatMap((l) => shelf.byLabel.get(l.id) ?? []);
+      const live = await cache.live(shelf, store.id, userId, ids);
+      // The live read saw a newer catalogue: answer from that one instead.
+      if (live.version > snap.version && attempt < 2) {
+        minVersion = live.version;
+        continue;
+      }
+      const sections = labels.map((label) => {
+        const mine = shelfRecords(shelf, shelf.byLabel.get(label.id) ?? [], live.rows);
+        return {
+          // The section's "更多" opens this category.
+          id: label.category_id,
+          label_id: label.id,
+          type_name: label.type_name,
+          product: { data: mine, total: mine.length },
+        };
+      });
+      return ok({ data: sections, total: snap.labels.length, store_id: store.id });
+    }
   },
 );

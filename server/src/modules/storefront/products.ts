@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { defineOperation, f, Field, ok, refuse } from '../../http/operation';
 import { FieldError } from '../../http/fields';
 import { ossBase } from '../upload';
+import { shelfRecords, storefrontCache } from './catalogue';
+import { productListReply } from './replies';
 import { likeContains, splitImages } from './rules';
 import { countOf, pageField, pageSizeField, productQuery, productRecord, productRecords, resolveStore, storeIdField, type ProductReply } from './shared';
 
@@ -14,16 +16,25 @@ export const getProductType = defineOperation('getProductType', { auth: 'none', 
 
 export const getProductList = defineOperation(
   'getProductList',
-  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() } },
-  async ({ type_id, page, page_size, store_id }, { db, user }) => {
-    const store = await resolveStore(db, store_id, user);
-    const base = productQuery(db, store.id).where('p.category_id', '=', type_id);
-    const [rows, total] = await Promise.all([
-      base.orderBy('p.sort').orderBy('p.id').limit(page_size).offset((page - 1) * page_size).execute(),
-      base.clearSelect().select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
-    ]);
-    const data: PagedList<ProductReply> = { data: await productRecords(db, user, store.id, rows), total: countOf(total) };
-    return ok(data);
+  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() }, reply: productListReply },
+  async ({ type_id, page, page_size, store_id }, { db, dialect, user }) => {
+    const cache = storefrontCache(db, dialect);
+    const userId = user ? user.id : null;
+    let minVersion = 0;
+    for (let attempt = 0; ; attempt += 1) {
+      const { snap, store } = await cache.resolveStore(store_id, userId, minVersion);
+      const shelf = await snap.shelf(store.id);
+      const all = shelf.byCategory.get(type_id) ?? [];
+      const ids = all.slice((page - 1) * page_size, page * page_size);
+      const live = await cache.live(shelf, store.id, userId, ids);
+      // The live read saw a newer catalogue: answer from that one instead.
+      if (live.version > snap.version && attempt < 2) {
+        minVersion = live.version;
+        continue;
+      }
+      const data: PagedList<ProductReply> = { data: shelfRecords(shelf, ids, live.rows), total: all.length };
+      return ok(data);
+    }
   },
 );
 

@@ -10,6 +10,11 @@ export async function rememberStore(db: Db, userId: number, storeId: number, now
   // Most calls repeat the store already held; skip the write then (hot read paths call this).
   const held = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', userId).executeTakeFirst();
   if (held && Number(held.store_id) === storeId) return;
+  await saveRememberedStore(db, userId, storeId, now);
+}
+
+/** Writes the customer's last store (callers that already know it changed). */
+export async function saveRememberedStore(db: Db, userId: number, storeId: number, now: number): Promise<void> {
   await db
     .insertInto('user_stores')
     .values({ user_id: userId, store_id: storeId, updated_at: now })

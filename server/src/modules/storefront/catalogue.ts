@@ -1,0 +1,401 @@
+import type { HeadData } from '@orchavel/contract';
+import { sql } from 'kysely';
+import { Prepared, slot } from '../../cache/prepared';
+import { Versioned } from '../../cache/versioned';
+import type { Db, DialectName } from '../../db';
+import type { StoreRow } from '../../db/schema';
+import { Refusal } from '../../http/envelope';
+import { SiteText, siteText } from '../account/texts';
+import { productQuery, productRecord, type ProductReply, type ProductRow } from './shared';
+
+
+/** Products shown per home label section. */
+export const SECTION_PRODUCTS = 20;
+
+export interface LabelRow {
+  id: number;
+  type_name: string;
+  category_id: number;
+}
+
+/** What one store sells, in the orders the lists show it. */
+export interface Shelf {
+  products: Map<number, ProductRow>;
+  /** Product ids by category, ordered as the category list shows them. */
+  byCategory: Map<number, number[]>;
+  /** The first products of each active label section. */
+  byLabel: Map<number, number[]>;
+  /** SQLite: the last stock change the products' stock and sales hold. */
+  seq: number;
+  refreshing: { to: number; promise: Promise<void> } | null;
+}
+
+/** The shop data every caller shares, as of one catalogue version. */
+export interface Snapshot {
+  /** The catalogue version it holds at least. */
+  version: number;
+  head: HeadData;
+  /** Open stores by id. */
+  stores: StoreRow[];
+  storeById: Map<number, StoreRow>;
+  /** The chain's first open store (sort order), for browsing before a store is known. */
+  firstStore: StoreRow | undefined;
+  labels: LabelRow[];
+  shelf(storeId: number): Promise<Shelf>;
+}
+
+/** Stock and sales move with every order, so lists read them live, with the customer's cart. */
+export interface LiveRow {
+  version: number;
+  id: number | null;
+  stock: number | null;
+  sale: number | null;
+  amount: number | null;
+}
+
+interface HeldRow {
+  version: number;
+  held: number | null;
+}
+
+export interface CartLineRow {
+  version: number;
+  held: number | null;
+  line_id: number | null;
+  amount: number;
+  id: number | null;
+  category_id: number;
+  name: string;
+  cover_image: string;
+  product_images: string;
+  product_status: number;
+  sale: number;
+  false_sale: number;
+  limit_onoff: number;
+  limit_num: number;
+  chain_price: number;
+  chain_original_price: number;
+  price: number | null;
+  original_price: number | null;
+  stock: number | null;
+  offer_status: number | null;
+}
+
+async function loadHead(db: Db): Promise<HeadData> {
+  const [carousel, indexbtn, notice, adverts, startPages, phone] = await Promise.all([
+    db.selectFrom('banners').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('shortcuts').select(['btn_image', 'name', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('notices').select(['id', 'title', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('start_pages').select(['image', 'second']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    siteText(db, SiteText.servicePhone),
+  ]);
+  return {
+    carousel,
+    indexbtn,
+    notice,
+    index_page: adverts,
+    start_page: startPages.map((s) => ({ image: s.image, second: Number(s.second) })),
+    service_phone: phone ?? '',
+  };
+}
+
+/** The newest stock change logged (SQLite; 0 on PostgreSQL, which reads stock live). */
+async function lastStockChange(db: Db, dialect: DialectName): Promise<number> {
+  if (dialect === 'postgres') return 0;
+  const row = await sql<{ seq: number | null }>`select max(seq) as seq from stock_changes`.execute(db);
+  return Number(row.rows[0]?.seq ?? 0);
+}
+
+async function loadShelf(db: Db, dialect: DialectName, storeId: number, labels: readonly LabelRow[]): Promise<Shelf> {
+  // Read first: the rows loaded next hold at least every change up to it.
+  const seq = await lastStockChange(db, dialect);
+  const [rows, links] = await Promise.all([
+    productQuery(db, storeId).orderBy('p.sort').orderBy('p.id').execute(),
+    labels.length
+      ? db
+          .selectFrom('label_products')
+          .select(['label_id', 'product_id'])
+          .where(
+            'label_id',
+            'in',
+            labels.map((l) => l.id),
+          )
+          .orderBy('label_id')
+          .orderBy('sort')
+          .orderBy('product_id')
+          .execute()
+      : [],
+  ]);
+  const products = new Map<number, ProductRow>();
+  const byCategory = new Map<number, number[]>();
+  for (const r of rows) {
+    const id = Number(r.id);
+    products.set(id, r);
+    const category = Number(r.category_id);
+    const list = byCategory.get(category);
+    if (list) list.push(id);
+    else byCategory.set(category, [id]);
+  }
+  const byLabel = new Map<number, number[]>();
+  for (const link of links) {
+    const id = Number(link.product_id);
+    if (!products.has(id)) continue;
+    const label = Number(link.label_id);
+    const list = byLabel.get(label) ?? [];
+    if (list.length < SECTION_PRODUCTS) list.push(id);
+    byLabel.set(label, list);
+  }
+  return { products, byCategory, byLabel, seq, refreshing: null };
+}
+
+async function loadSnapshot(db: Db, dialect: DialectName, version: number): Promise<Snapshot> {
+  const [head, stores, labels] = await Promise.all([
+    loadHead(db),
+    db.selectFrom('stores').selectAll().where('status', '=', 1).orderBy('id').execute(),
+    db.selectFrom('labels').select(['id', 'type_name', 'category_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+  ]);
+  const firstStore = [...stores].sort((a, b) => Number(a.sort) - Number(b.sort) || a.id - b.id)[0];
+  const shelves = new Map<number, Promise<Shelf>>();
+  return {
+    version,
+    head,
+    stores,
+    storeById: new Map(stores.map((s) => [s.id, s])),
+    firstStore,
+    labels,
+    shelf(storeId) {
+      let shelf = shelves.get(storeId);
+      if (!shelf) {
+        shelf = loadShelf(db, dialect, storeId, labels);
+        shelves.set(storeId, shelf);
+        shelf.catch(() => shelves.delete(storeId));
+      }
+      return shelf;
+    },
+  };
+}
+
+/**
+ * The storefront's hot reads: shared shop data answered from memory as of the database's
+ * catalogue version, and what differs per request (the version, stock and sales, the customer's
+ * cart and store) read in one prepared statement.
+ */
+export class StorefrontCache {
+  private readonly snapshots: Versioned<Snapshot>;
+  private nextRead: Promise<number> | null = null;
+  private readonly versionQuery: Prepared<{ version: number }, Record<string, never>>;
+  private readonly heldQuery: Prepared<HeldRow, { user: number }>;
+  private readonly liveQuery: Prepared<LiveRow, { store: number; user: number; ids: unknown }>;
+  // SQLite only (the stock change log exists there alone).
+  private readonly cartAmountsQuery: Prepared<{ version: number; seq: number | null; id: number | null; amount: number | null }, { store: number; user: number }>;
+  private readonly changesQuery: Prepared<{ seq: number; store_id: number; product_id: number }, { after: number }>;
+  private readonly stockQuery: Prepared<{ id: number; stock: number; sale: number }, { store: number; ids: string }>;
+  private readonly cartQuery: Prepared<CartLineRow, { store: number; user: number }>;
+
+  constructor(
+    db: Db,
+    private readonly dialect: DialectName,
+  ) {
+    this.snapshots = new Versioned((version) => loadSnapshot(db, dialect, version));
+    this.versionQuery = new Prepared(db, sql<{ version: number }>`select version from catalogue_version where id = 1`.compile(db));
+    this.heldQuery = new Prepared(
+      db,
+      sql<HeldRow>`select v.version as version, us.store_id as held
+        from catalogue_version v left join user_stores us on us.user_id = ${slot('user')}
+        where v.id = 1`.compile(db),
+    );
+    const idsIn =
+      dialect === 'postgres'
+        ? sql`sp.product_id = any(cast(${slot('ids')} as integer[]))`
+        : sql`sp.product_id in (select value from json_each(${slot('ids')}))`;
+    this.liveQuery = new Prepared(
+      db,
+      sql<LiveRow>`select v.version as version, sp.product_id as id, sp.stock as stock, p.sale as sale, c.amount as amount
+        from catalogue_version v
+        left join store_products sp on sp.store_id = ${slot('store')} and ${idsIn}
+        left join products p on p.id = sp.product_id
+        left join cart_items c on c.user_id = ${slot('user')} and c.store_id = sp.store_id and c.product_id = sp.product_id
+        where v.id = 1`.compile(db),
+    );
+    this.cartAmountsQuery = new Prepared(
+      db,
+      sql<{ version: number; seq: number | null; id: number | null; amount: number | null }>`select v.version as version,
+          (select max(seq) from stock_changes) as seq, c.product_id as id, c.amount as amount
+        from catalogue_version v
+        left join cart_items c on c.user_id = ${slot('user')} and c.store_id = ${slot('store')}
+        where v.id = 1`.compile(db),
+    );
+    this.changesQuery = new Prepared(
+      db,
+      sql<{ seq: number; store_id: number; product_id: number }>`select seq, store_id, product_id from stock_changes where seq > ${slot('after')} order by seq`.compile(db),
+    );
+    this.stockQuery = new Prepared(
+      db,
+      sql<{ id: number; stock: number; sale: number }>`select sp.product_id as id, sp.stock as stock, p.sale as sale
+        from store_products sp inner join products p on p.id = sp.product_id
+        where sp.store_id = ${slot('store')} and sp.product_id in (select value from json_each(${slot('ids')}))`.compile(db),
+    );
+    this.cartQuery = new Prepared(
+      db,
+      sql<CartLineRow>`select v.version as version, us.store_id as held,
+          c.id as line_id, c.amount, p.id, p.category_id, p.name, p.cover_image, p.product_images, p.status as product_status,
+          p.sale, p.false_sale, p.limit_onoff, p.limit_num, p.price as chain_price, p.original_price as chain_original_price,
+          sp.price, sp.original_price, sp.stock, sp.status as offer_status
+        from catalogue_version v
+        left join user_stores us on us.user_id = ${slot('user')}
+        left join cart_items c on c.user_id = ${slot('user')} and c.store_id = ${slot('store')}
+        left join products p on p.id = c.product_id
+        left join store_products sp on sp.product_id = c.product_id and sp.store_id = c.store_id
+        where v.id = 1
+        order by c.id`.compile(db),
+    );
+  }
+
+  /** The snapshot as of the database's current version. */
+  async current(): Promise<Snapshot> {
+    return this.snapshots.at(await this.readVersion());
+  }
+
+  /**
+   * Requests that arrive together share one version read: it starts after all of them arrived
+   * (on the next turn of the event loop), so each still sees every change committed before it.
+   */
+  private readVersion(): Promise<number> {
+    if (!this.nextRead) {
+      this.nextRead = new Promise<number>((resolve, reject) => {
+        setImmediate(() => {
+          this.nextRead = null;
+          this.versionQuery.rows({}).then((rows) => resolve(Number(rows[0]?.version ?? 0)), reject);
+        });
+      });
+    }
+    return this.nextRead;
+  }
+
+  /** The snapshot holding at least `version`. */
+  at(version: number): Snapshot | Promise<Snapshot> {
+    return this.snapshots.at(version);
+  }
+
+  /** The current snapshot and the store the customer last shopped at (null: none or no customer). */
+  async withHeldStore(userId: number | null): Promise<{ snap: Snapshot; held: number | null }> {
+    if (userId === null) return { snap: await this.current(), held: null };
+    const [row] = await this.heldQuery.rows({ user: userId ?? 0 });
+    const snap = await this.snapshots.at(Number(row?.version ?? 0));
+    return { snap, held: row?.held === null || row?.held === undefined ? null : Number(row.held) };
+  }
+
+  /**
+   * The store a request is about (the one it names, else the customer's last open store, else
+   * the chain's first), with a snapshot holding at least `minVersion` it was checked against.
+   */
+  async resolveStore(storeId: number, userId: number | null, minVersion = 0): Promise<{ snap: Snapshot; store: StoreRow }> {
+    if (storeId > 0) {
+      const snap = minVersion > 0 ? await this.snapshots.at(minVersion) : await this.latest();
+      const store = snap.storeById.get(storeId);
+      if (store) return { snap, store };
+      // Not open in the snapshot in memory: ask again as of now before refusing.
+      const fresh = await this.current();
+      const named = fresh.storeById.get(storeId);
+      if (!named) throw new Refusal('门店不存在或已停业');
+      return { snap: fresh, store: named };
+    }
+    const { snap, held } = await this.withHeldStore(userId);
+    const last = held === null ? undefined : snap.storeById.get(held);
+    const store = last ?? snap.firstStore;
+    if (!store) throw new Refusal('暂无营业门店');
+    return { snap, store };
+  }
+
+  /**
+   * Stock, sales and the customer's cart amounts of `ids` at a store as of now, with the
+   * catalogue version. PostgreSQL reads them in one statement; SQLite reads the version, the
+   * newest stock change and the cart in one statement and refreshes the shelf when stock changed.
+   */
+  async live(shelf: Shelf, storeId: number, userId: number | null, ids: readonly number[]): Promise<{ version: number; rows: Map<number, LiveRow> }> {
+    const rows = new Map<number, LiveRow>();
+    if (this.dialect === 'postgres') {
+      const live = await this.liveQuery.rows({ store: storeId, user: userId ?? 0, ids });
+      for (const r of live) if (r.id !== null) rows.set(Number(r.id), r);
+      return { version: Number(live[0]?.version ?? 0), rows };
+    }
+    const cart = await this.cartAmountsQuery.rows({ store: storeId, user: userId ?? 0 });
+    const version = Number(cart[0]?.version ?? 0);
+    const seq = Number(cart[0]?.seq ?? 0);
+    if (seq > shelf.seq) await this.refreshStock(shelf, storeId, seq);
+    const amounts = new Map<number, number>();
+    for (const c of cart) if (c.id !== null) amounts.set(Number(c.id), Number(c.amount));
+    for (const id of ids) {
+      const row = shelf.products.get(id);
+      if (row) rows.set(id, { version, id, stock: row.stock, sale: row.sale, amount: amounts.get(id) ?? null });
+    }
+    return { version, rows };
+  }
+
+  /** Brings the shelf's stock and sales up to stock change `seq` at least (one refresh at a time). */
+  private refreshStock(shelf: Shelf, storeId: number, seq: number): Promise<void> {
+    if (shelf.refreshing && shelf.refreshing.to >= seq) return shelf.refreshing.promise;
+    const promise = (async () => {
+      const changes = await this.changesQuery.rows({ after: shelf.seq });
+      const first = changes[0];
+      // Pruned past what the shelf holds: read the whole store's stock.
+      const whole = !first || Number(first.seq) > shelf.seq + 1;
+      const ids = whole
+        ? [...shelf.products.keys()]
+        : [...new Set(changes.filter((c) => Number(c.store_id) === 0 || Number(c.store_id) === storeId).map((c) => Number(c.product_id)))].filter((id) => shelf.products.has(id));
+      const upTo = Math.max(seq, ...changes.map((c) => Number(c.seq)));
+      if (ids.length) {
+        const fresh = await this.stockQuery.rows({ store: storeId, ids: JSON.stringify(ids) });
+        for (const r of fresh) {
+          const id = Number(r.id);
+          const row = shelf.products.get(id);
+          if (row) shelf.products.set(id, { ...row, stock: Number(r.stock), sale: Number(r.sale) });
+        }
+      }
+      if (upTo > shelf.seq) shelf.seq = upTo;
+    })();
+    const entry = { to: seq, promise };
+    shelf.refreshing = entry;
+    const clear = () => {
+      if (shelf.refreshing === entry) shelf.refreshing = null;
+    };
+    promise.then(clear, clear);
+    return promise;
+  }
+
+  /** The customer's cart lines at a store, with the snapshot version and the customer's last store. */
+  cartLines(storeId: number, userId: number): Promise<CartLineRow[]> {
+    return this.cartQuery.rows({ store: storeId, user: userId });
+  }
+
+  /** The snapshot in memory, or the current one when none is loaded yet. */
+  async latest(): Promise<Snapshot> {
+    const held = this.snapshots.peek();
+    return held ? held.data : this.current();
+  }
+}
+
+const caches = new WeakMap<Db, StorefrontCache>();
+
+/** One cache per database handle (each app has its own). */
+export function storefrontCache(db: Db, dialect: DialectName): StorefrontCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new StorefrontCache(db, dialect);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/** The product records of `ids` from the shelf's shared columns and the live read. */
+export function shelfRecords(shelf: Shelf, ids: readonly number[], live: Map<number, LiveRow>): ProductReply[] {
+  const records: ProductReply[] = [];
+  for (const id of ids) {
+    const row = shelf.products.get(id);
+    if (!row) continue;
+    const now = live.get(id);
+    records.push(productRecord(now ? { ...row, stock: Number(now.stock), sale: Number(now.sale) } : row, now?.amount == null ? 0 : Number(now.amount)));
+  }
+  return records;
+}
