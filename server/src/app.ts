@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +13,7 @@ import { answerWhileClosing, errorHandler } from './http/errors';
 import { redactUrl } from './http/redact';
 import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders, setStorageHeaders } from './security/headers';
+import { COMPRESS_FROM_BYTES, IMMUTABLE, isImmutableStorageFile } from './http/staticFiles';
 import type { Services } from './http/operation';
 import { registerOperations } from './http/router';
 import { registerOrderSweep } from './modules/orders/sweep';
@@ -113,13 +115,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   await app.register(websocket, { options: { maxPayload: settings.socketMaxFrameBytes } });
   await registerSecurityHeaders(app, settings);
+  // Replies above the threshold go out compressed; the app's built files are compressed
+  // ahead (.br/.gz beside each) and sent as they are. Request bodies are read as sent.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
 
   await app.register(fastifyStatic, {
     root: settings.ossDir,
     prefix: '/oss/',
     decorateReply: false,
     index: false,
-    setHeaders: setStorageHeaders,
+    setHeaders: (reply, filePath) => {
+      setStorageHeaders(reply, filePath);
+      if (isImmutableStorageFile(path.relative(settings.ossDir, filePath))) reply.header('Cache-Control', IMMUTABLE);
+    },
   });
 
   const appIndex = path.join(settings.appDist, 'index.html');
@@ -130,8 +138,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       prefix: '/',
       index: false,
       wildcard: true,
+      preCompressed: true,
       setHeaders: (res, filePath) => {
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        // Build files carry a digest of their content in their names; /static/ and sw.js do not.
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', IMMUTABLE);
       },
     });
   }

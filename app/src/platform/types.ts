@@ -246,8 +246,13 @@ export interface Runtime {
 }
 
 export interface RichText {
-  /** Server HTML made safe to show: scripts, handlers and foreign frames removed. */
+  /**
+   * Server HTML made safe to show: scripts, handlers and foreign frames removed. Until `ready()`
+   * has resolved it answers '' (the filter is loaded on first use, off the first screen's path).
+   */
   sanitize(html: string): string;
+  /** Resolves once `sanitize` can filter; the first call loads the filter. */
+  ready(): Promise<void>;
 }
 
 export interface Logger {

@@ -1,10 +1,13 @@
+import { markRaw } from 'vue';
 import { defineStore } from 'pinia';
 import type {
   Address,
+  ApiResponse,
   CartDetail,
   CartItem,
   ChatSummary,
   Id,
+  HeadData,
   Location,
   PushMessage,
   Store,
@@ -32,6 +35,14 @@ export interface SharedState {
   chatList: ChatSummary[];
   msgList: PushMessage[];
   clerkList: PushMessage[];
+  /** The head-data reply asked for at start, before the first screen; null when none was. */
+  headHandover: HeadHandover | null;
+}
+
+/** The start's head-data reply and the screens that have taken it. */
+export interface HeadHandover {
+  reply: Promise<ApiResponse<HeadData>>;
+  takenBy: string[];
 }
 
 export function initialSharedState(): SharedState {
@@ -49,6 +60,7 @@ export function initialSharedState(): SharedState {
     chatList: [],
     msgList: [],
     clerkList: [],
+    headHandover: null,
   };
 }
 
@@ -110,6 +122,30 @@ export const useAppStore = defineStore('app', {
     },
     setClerkList(list: PushMessage[]) {
       this.clerkList = list;
+    },
+    /** Hands the start's head-data request to the first screens, so they do not ask again. */
+    setHeadHandover(reply: Promise<ApiResponse<HeadData>>) {
+      // Keep the rejection from counting as unhandled while no screen has taken it yet.
+      reply.catch(() => undefined);
+      this.headHandover = markRaw({ reply, takenBy: [] });
+    },
+    /**
+     * Head data for one screen, shared by the first screens: the first taker gets the reply
+     * asked for at start as it comes (the request was made for it), a later one only when it
+     * succeeded; a screen that took it already, or a failed reply, asks again through `ask`.
+     * With nothing asked yet, `ask` makes the shared request.
+     */
+    takeHeadData(taker: string, ask: () => Promise<ApiResponse<HeadData>>): Promise<ApiResponse<HeadData>> {
+      if (!this.headHandover) this.setHeadHandover(ask());
+      const handover = this.headHandover;
+      if (!handover || handover.takenBy.includes(taker)) return ask();
+      const first = handover.takenBy.length === 0;
+      handover.takenBy.push(taker);
+      if (first) return handover.reply;
+      return handover.reply.then(
+        (res) => (res.code === 1 ? res : ask()),
+        () => ask(),
+      );
     },
   },
 });

@@ -19,7 +19,7 @@ describe.each(screens)('%s screen', (_name, screenComponent, op) => {
   it('shows only what the rich-text filter makes of the server HTML', async () => {
     const raw = '<h3>第一条</h3><p onclick="steal()">内容</p><script>steal()</script>';
     const seen: string[] = [];
-    p.richText = { sanitize: (html) => (seen.push(html), '<h3>第一条</h3><p>内容</p>') };
+    p.richText = { sanitize: (html) => (seen.push(html), '<h3>第一条</h3><p>内容</p>'), ready: () => Promise.resolve() };
     p.script.on(op, ok(raw));
     const { wrapper } = mountScreen(screenComponent);
     await flush();

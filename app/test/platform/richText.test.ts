@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ossUrl } from '../../src/config';
 import { createTestPlatform } from '../../src/platform/test';
+import { lazySanitizer } from '../../src/platform/shared/richText';
 
 describe('rich text from the server', () => {
   const { richText } = createTestPlatform();
@@ -41,5 +42,28 @@ describe('rich text from the server', () => {
     expect(out.includes(`src="${src}"`)).toBe(loads);
     expect(out).not.toContain('srcset');
     expect(out).toContain('style="width: 100%; height: auto"');
+  });
+});
+
+describe('a filter loaded on first use', () => {
+  const purify = () => import('dompurify').then(async (module) => {
+    const { JSDOM } = await import('jsdom');
+    return module.default(new JSDOM('').window as unknown as Parameters<typeof module.default>[0]);
+  });
+
+  it('shows nothing until it has loaded, then filters', async () => {
+    const richText = lazySanitizer(purify);
+    expect(richText.sanitize('<p>到货</p><script>x()</script>')).toBe('');
+    await richText.ready();
+    expect(richText.sanitize('<p>到货</p><script>x()</script>')).toBe('<p>到货</p>');
+  });
+
+  it('loads once, and tries again after a failed load', async () => {
+    let calls = 0;
+    const richText = lazySanitizer(() => (calls += 1) === 1 ? Promise.reject(new Error('offline')) : purify());
+    await expect(richText.ready()).rejects.toThrow('offline');
+    await Promise.all([richText.ready(), richText.ready()]);
+    expect(calls).toBe(2);
+    expect(richText.sanitize('<b>ok</b>')).toBe('<b>ok</b>');
   });
 });

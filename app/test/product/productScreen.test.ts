@@ -52,6 +52,21 @@ describe('product screen', () => {
     expect(wrapper.find('.product-heading').text()).toBe('用户评价（1）');
   });
 
+  it('shows the description once the filter has loaded, never unfiltered before', async () => {
+    const filter = p.richText;
+    let loaded!: () => void;
+    const ready = new Promise<void>((resolve) => (loaded = resolve));
+    let isReady = false;
+    p.richText = { sanitize: (html) => (isReady ? filter.sanitize(html) : ''), ready: () => ready };
+    p.script.on('getProductComment', page([]));
+    const wrapper = await open();
+    expect(wrapper.text()).not.toContain('产地直采');
+    isReady = true;
+    loaded();
+    await flush();
+    expect(wrapper.find('.product-detail__content').text()).toBe('产地直采');
+  });
+
   it('scrolling redraws the bar without sanitizing the server HTML again', async () => {
     p.script.on('getProductComment', page([review(), review({ id: 2 })]));
     p.script.on('getProduct', ok({ data: product(15, { content: '<p>产地直采</p>' }) }));

@@ -51,7 +51,8 @@ export function useGuide() {
       .device.getSystemInfo()
       .then((info) => (state.hpx = `${info.windowHeight}px`))
       .catch(() => undefined);
-    const res = await api.getHeadData<HeadData>();
+    // The reply asked for at start, when there is one; home takes the same reply after.
+    const res = await common.store.takeHeadData('guide', () => api.getHeadData<HeadData>());
     if (res.code !== 1 || left) return;
     state.imageList = Array.isArray(res.data.start_page) ? res.data.start_page : [];
     stop();

@@ -10,6 +10,7 @@ import type { PageOutcome } from '../../screen/pagedList';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 import { createHomeAd } from './homeAd';
+import { createStoreGate } from './storeGate';
 
 export type { FlyToCart, TapPoint };
 
@@ -17,6 +18,8 @@ export const POSITION_POLL_MS = 3000;
 export const LABEL_PAGE_SIZE = 5;
 /** Scroll offset from which the bar shows the search box. */
 export const SEARCH_BAR_FROM_PX = 45;
+/** Longest wait of the first label page for the first store look-up. */
+export const FIRST_STORE_WAIT_MS = 2000;
 
 /** The paged list as the home drives it. */
 export interface LabelList {
@@ -39,6 +42,10 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     notice: null as Notice[][] | null,
     swiperActive: 0,
     isShowSearch: false,
+    /** Head data not answered yet: its blocks keep their room. */
+    headPending: true,
+    /** The group-buy list likewise. */
+    groupPending: true,
   });
 
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -46,6 +53,9 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   // Replies for pages asked before the last restart belong to another store: drop them.
   let generation = 0;
   let unsubscribeNetwork: (() => void) | undefined;
+  const storeGate = createStoreGate(FIRST_STORE_WAIT_MS);
+  // Closed from the start: the list asks for its first page as soon as it is mounted, before the screen.
+  storeGate.close();
 
   function stopTimer(): void {
     if (timer !== undefined) clearInterval(timer);
@@ -57,8 +67,15 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     list?.reset();
   }
 
-  async function getHeadData(): Promise<void> {
-    const res = await api.getHeadData<HeadData>();
+  /** `handed`: the reply shared with the start and the guide, when there is one. */
+  async function getHeadData(handed = false): Promise<void> {
+    let res;
+    try {
+      const ask = () => api.getHeadData<HeadData>();
+      res = await (handed ? store.takeHeadData('home', ask) : ask());
+    } finally {
+      state.headPending = false;
+    }
     if (res.code !== 1) return;
     state.banner = res.data.carousel ?? [];
     state.indexBtn = res.data.indexbtn ?? [];
@@ -67,7 +84,12 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   }
 
   async function getGroupList(): Promise<void> {
-    const res = await api.getGroupList<PagedList<GroupBuy> | null>();
+    let res;
+    try {
+      res = await api.getGroupList<PagedList<GroupBuy> | null>();
+    } finally {
+      state.groupPending = false;
+    }
     const rows = res.data?.data;
     if (Array.isArray(rows)) state.groupList = rows;
   }
@@ -77,22 +99,33 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     try {
       position = await platform().geo.getCurrentPosition({ geocode: true });
     } catch {
+      storeGate.open();
       return; // asked again on the next tick
     }
     stopTimer();
-    const { latitude, longitude } = position;
-    store.setLocation(position.address ? { address: position.address, latitude, longitude } : { latitude, longitude });
-    if (!latitude || !longitude) return;
-    const res = await api.getNearestStore<Store>({ lat: latitude, lng: longitude });
-    if (res.code !== 1) return;
-    const before = store.nearbyStore?.id ?? 0;
-    store.setNearbyStore(res.data);
-    if (!sameId(before, store.nearbyStore?.id)) resetList();
+    try {
+      const { latitude, longitude } = position;
+      store.setLocation(position.address ? { address: position.address, latitude, longitude } : { latitude, longitude });
+      if (!latitude || !longitude) return;
+      const res = await api.getNearestStore<Store>({ lat: latitude, lng: longitude });
+      if (res.code !== 1) return;
+      const before = store.nearbyStore?.id ?? 0;
+      store.setNearbyStore(res.data);
+      // A first page still waiting asks for the new store by itself.
+      if (!sameId(before, store.nearbyStore?.id) && !storeGate.isClosed()) resetList();
+    } finally {
+      storeGate.open();
+    }
   }
 
   /** Loads one page of label sections for the list. */
   async function upCallback(page: number, size = LABEL_PAGE_SIZE): Promise<PageOutcome> {
     const asked = generation;
+    if (storeGate.isClosed()) {
+      await storeGate.passed();
+      // Restarted while waiting: the restart's own page asks.
+      if (asked !== generation) return { stale: true };
+    }
     let res;
     try {
       res = await api.getIndexLabelProduct<PagedList<LabelSection>>({ page, page_size: size, store_id: store.storeId });
@@ -141,7 +174,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   }
 
   function mounted(): void {
-    quiet(getHeadData());
+    quiet(getHeadData(true));
     quiet(getLocationInfo());
     quiet(getGroupList());
     common.checkLogin();
@@ -161,6 +194,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
 
   function unmounted(): void {
     stopTimer();
+    storeGate.open();
     ad.dispose();
     // Runs on unload and again on unmount.
     unsubscribeNetwork?.();

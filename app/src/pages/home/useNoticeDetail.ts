@@ -12,7 +12,7 @@ export function useNoticeDetail() {
     platform.feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getHeadData<HeadData>();
+      [res] = await Promise.all([api.getHeadData<HeadData>(), platform.richText.ready().catch(() => undefined)]);
     } finally {
       platform.feedback.hideLoading();
     }

@@ -10,9 +10,11 @@ import { getPlatform } from '../../platform';
 function useServerHtml(fetch: () => Promise<ApiResponse<unknown>>): { html: Ref<string>; load: () => Promise<void> } {
   const html = ref('');
   async function load(): Promise<void> {
-    const res = await fetch();
+    const richText = getPlatform().richText;
+    // Without the filter (its file could not load) the text stays empty rather than unfiltered.
+    const [res] = await Promise.all([fetch(), richText.ready().catch(() => undefined)]);
     if (res.code !== 1 || typeof res.data !== 'string') return;
-    html.value = getPlatform().richText.sanitize(res.data);
+    html.value = richText.sanitize(res.data);
   }
   return { html, load };
 }

@@ -7,9 +7,11 @@ export function useAboutUs() {
   const aboutUs = ref('');
 
   async function load(): Promise<void> {
-    const res = await api.aboutUs();
+    const richText = getPlatform().richText;
+    // Without the filter (its file could not load) the text stays empty rather than unfiltered.
+    const [res] = await Promise.all([api.aboutUs(), richText.ready().catch(() => undefined)]);
     if (res.code !== 1 || typeof res.data !== 'string') return;
-    aboutUs.value = getPlatform().richText.sanitize(res.data);
+    aboutUs.value = richText.sanitize(res.data);
   }
 
   return { aboutUs, load };

@@ -8,6 +8,7 @@ import { api } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { onUnload } from '../../screen/lifecycle';
 import { useCommon } from '../../utils/common';
+import { useRichTextReady } from '../../utils/richTextReady';
 import { countDown, secondsLeft } from '../home/groupRules';
 import { useGroupJoin } from '../home/useGroupJoin';
 
@@ -18,6 +19,7 @@ export const DEFAULT_GROUP_ID = 2;
 export function useGroupDetail() {
   const common = useCommon();
   const join = useGroupJoin();
+  const htmlReady = useRichTextReady();
   const state = reactive({
     id: 1 as GroupBuy['id'],
     groupBuyDetail: {} as Partial<GroupBuy>,
@@ -30,7 +32,7 @@ export function useGroupDetail() {
   const clock = computed(() => countDown(state.time));
   const running = computed(() => Number(state.groupBuyDetail.status) === 1 && !isEnd.value);
   const ended = computed(() => Number(state.groupBuyDetail.status) === 2 || isEnd.value);
-  const contentHtml = computed(() => (state.groupBuyDetail.content ? getPlatform().richText.sanitize(state.groupBuyDetail.content) : ''));
+  const contentHtml = computed(() => (htmlReady.value && state.groupBuyDetail.content ? getPlatform().richText.sanitize(state.groupBuyDetail.content) : ''));
 
   let timer: ReturnType<typeof setInterval> | undefined;
   function stopTimer(): void {

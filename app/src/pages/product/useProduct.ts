@@ -9,6 +9,7 @@ import { reported } from '../../api/transport';
 import type { Query } from '../../platform';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
+import { useRichTextReady } from '../../utils/richTextReady';
 
 /** Shown when the route names no product. */
 export const DEFAULT_PRODUCT_ID = 2;
@@ -19,6 +20,7 @@ export function useProduct() {
   const common = useCommon();
   const store = common.store;
   const platform = () => getPlatform();
+  const htmlReady = useRichTextReady();
 
   const state = reactive({
     id: 1 as Id,
@@ -108,11 +110,11 @@ export function useProduct() {
   const commentTotal = computed(() => (state.comment ? String(state.comment.total ?? state.comment.data.length) : ''));
   const cartCount = computed(() => store.cartDetail.on?.length ?? 0);
   const collected = computed(() => Number(state.product?.collect_status) === 1);
-  const contentHtml = computed(() => (state.product?.content ? platform().richText.sanitize(state.product.content) : ''));
+  const contentHtml = computed(() => (htmlReady.value && state.product?.content ? platform().richText.sanitize(state.product.content) : ''));
 
   /** The merchant's reply, made safe to show as markup. */
   function replyHtml(review: Pick<ProductComment, 're_comment'>): string {
-    return review.re_comment ? platform().richText.sanitize(review.re_comment) : '';
+    return htmlReady.value && review.re_comment ? platform().richText.sanitize(review.re_comment) : '';
   }
   /** The replies of the listed reviews, sanitized once per reply rather than on every redraw. */
   const replies = computed(() => (state.comment?.data ?? []).map(replyHtml));

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 import { domain, emoji_url, ossUrl } from '../../config';
 import type { RichText } from '../types';
 
@@ -78,7 +78,26 @@ export function createSanitizer(purify: Purifier): RichText {
   });
   return {
     sanitize: (html: string) => purify.sanitize(html, SANITIZE_OPTIONS) as string,
+    ready: () => Promise.resolve(),
   };
 }
 
-export const sanitizingRichText: RichText = createSanitizer(DOMPurify);
+/** A sanitizer whose DOMPurify is loaded on first use; a failed load is tried again next time. */
+export function lazySanitizer(load: () => Promise<Purifier>): RichText {
+  let loaded: RichText | undefined;
+  let loading: Promise<void> | undefined;
+  const ready = (): Promise<void> =>
+    (loading ??= load().then(
+      (purify) => {
+        loaded = createSanitizer(purify);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    sanitize: (html: string) => loaded?.sanitize(html) ?? '',
+    ready,
+  };
+}

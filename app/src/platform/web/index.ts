@@ -3,9 +3,12 @@
  * facility exists (their web implementations serve the browser), fetch and WebSocket for traffic.
  */
 import type { Logger, Platform, Runtime, ScreenStack, TabBar, Telephony } from '../types';
-import { sanitizingRichText } from '../shared/richText';
+import { lazySanitizer } from '../shared/richText';
 import { NETWORK_TIMEOUT_MS } from '../../config';
+import { takeBackActionWith } from '../../screen/backAction';
 import { createWebDevice } from './device';
+import { watchControls } from './controlAccess';
+import { watchDialogs } from './dialogs';
 import { createWebFeedback } from './feedback';
 import { createWebGeo } from './geo';
 import { createWebHttp, createWebTransfer } from './http';
@@ -39,6 +42,9 @@ const runtime: Runtime = createWebRuntime();
 export async function createWebPlatform(nav: { screens: ScreenStack; tabBar: TabBar }): Promise<Platform> {
   const device = createWebDevice(webConsole);
   const [storage] = await Promise.all([createWebStorage(webConsole), device.ready()]);
+  watchControls(document);
+  const dialogs = watchDialogs(document);
+  takeBackActionWith(() => dialogs.closeTop());
   return {
     screens: nav.screens,
     tabBar: nav.tabBar,
@@ -53,7 +59,8 @@ export async function createWebPlatform(nav: { screens: ScreenStack; tabBar: Tab
     payment: createWebPayment(),
     device,
     runtime,
-    richText: sanitizingRichText,
+    // DOMPurify is not needed on the first screen: it loads when a screen with server HTML opens.
+    richText: lazySanitizer(() => import('dompurify').then((module) => module.default)),
     console: webConsole,
   };
 }
