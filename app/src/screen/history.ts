@@ -4,6 +4,7 @@
  * back pops a screen; a deep link opens its screen on start.
  */
 import { isTabRoute } from '../routes';
+import { backTaken } from './backAction';
 import type { ScreenStackModel, StackState } from './stack';
 
 interface EntryState {
@@ -77,8 +78,14 @@ export function bindHashHistory(stack: ScreenStackModel, win: HistoryWindow): { 
       });
       return;
     }
-    historyDepth = depth;
     const shown = current().depth;
+    if (depth < shown && backTaken()) {
+      // A popup closed instead: the screen stays, and so does its entry.
+      win.history.pushState(entry(shown), '', `#${current().url}`);
+      historyDepth = shown;
+      return;
+    }
+    historyDepth = depth;
     if (depth < shown) stack.screens.navigateBack(shown - depth).catch(() => undefined);
     else sync();
   }

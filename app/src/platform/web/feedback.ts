@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { Feedback, ToastOptions } from '../types';
 
@@ -11,6 +11,31 @@ const icons: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fai
   error: 'fail',
   loading: 'loading',
 };
+
+/**
+ * The polite live region toasts are drawn into, so a screen reader reads each one as it appears
+ * (the toast itself is fixed on screen, so the region does not move it). Vant draws a toast as a
+ * focusable dialog; it is made plain text, so focus never lands on it.
+ */
+function createToastRegion(doc: Document): HTMLElement {
+  const region = doc.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.className = 'toast-region';
+  doc.body.appendChild(region);
+  return region;
+}
+
+/** Toasts are plain text; the loading indicator (outside the region) is for the eye only, as it comes with every request. */
+function plainToasts(doc: Document, region: HTMLElement): void {
+  void nextTick(() =>
+    doc.querySelectorAll('.van-toast').forEach((toast) => {
+      toast.removeAttribute('role');
+      toast.removeAttribute('tabindex');
+      if (!region.contains(toast)) toast.setAttribute('aria-hidden', 'true');
+    }),
+  );
+}
 
 /** Vant's action sheet, mounted only while it is open. */
 function openActionSheet(items: string[]): Promise<number | null> {
@@ -36,8 +61,11 @@ function openActionSheet(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          'aria-label': '选择',
           // Closed here on a choice: Vant's own closing would report it as cancelled first.
           closeOnClickAction: false,
+          // The back action is answered by the dialog watch (dialogs.ts), as a cancel.
+          closeOnPopstate: false,
           teleport: undefined,
           'onUpdate:show': (value: boolean) => {
             if (!value) finish(null);
@@ -55,6 +83,7 @@ export function createWebFeedback(): Feedback {
   allowMultipleToast(true);
   let toast: ToastWrapperInstance | undefined;
   let loading: ToastWrapperInstance | undefined;
+  const region = createToastRegion(document);
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options;
@@ -64,7 +93,9 @@ export function createWebFeedback(): Feedback {
         type: icons[o.icon ?? 'none'],
         forbidClick: o.mask === true,
         duration: o.durationMs ?? TOAST_MS,
+        teleport: region,
       });
+      plainToasts(document, region);
     },
     hideToast() {
       toast?.close();
@@ -73,6 +104,7 @@ export function createWebFeedback(): Feedback {
     showLoading(title, mask = false) {
       loading?.close();
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      plainToasts(document, region);
     },
     hideLoading() {
       loading?.close();
@@ -87,6 +119,7 @@ export function createWebFeedback(): Feedback {
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel ?? true,
           confirmButtonColor: THEME,
+          closeOnPopstate: false,
         });
         return true;
       } catch {
