@@ -23,6 +23,11 @@ export function invalid(name: string, label: string | undefined): FieldError {
 // eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
+/** Whether text holds such a character; for texts read out of a field's own format (JSON). */
+export function hasControl(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 /** One form field: how to read it and whether it must be present. */
 export class Field<T> {
   constructor(

@@ -1,4 +1,5 @@
 /** Reading the evaluation payload: a JSON array with one object per product of the order. */
+import { hasControl, INT_MAX } from '../../http/fields';
 
 export const EvaluationText = {
   notJson: '评价内容格式不正确',
@@ -10,6 +11,7 @@ export const EvaluationText = {
   oneImage: '每件商品最多上传1张图片',
   repeated: '同一商品只能评价一次',
   badProduct: '商品不属于该订单',
+  badChar: '评价内容含有不支持的字符',
 } as const;
 
 export const CONTENT_MAX = 300;
@@ -25,10 +27,10 @@ export interface EvaluationEntry {
 
 export class PayloadError extends Error {}
 
+/** A whole number within an integer column (a larger id can match no row, and PostgreSQL refuses to compare it). */
 function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\d{1,10}$/.test(value.trim())) return Number(value.trim());
-  return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  return Number.isInteger(n) && Math.abs(n) <= INT_MAX ? n : null;
 }
 
 /** The entries of the payload in order, or a PayloadError naming what is wrong. */
@@ -55,6 +57,8 @@ export function readEvaluations(text: string): EvaluationEntry[] {
     if (score === null || score < 1 || score > 5) throw new PayloadError(EvaluationText.badScore);
     const content = entry.content === undefined ? '' : entry.content;
     if (typeof content !== 'string') throw new PayloadError(EvaluationText.notJson);
+    // Escaped in the JSON, so the form field's own check never saw them.
+    if (hasControl(content)) throw new PayloadError(EvaluationText.badChar);
     if ([...content].length > CONTENT_MAX) throw new PayloadError(EvaluationText.tooLong);
     const images = entry.images === undefined ? [] : entry.images;
     if (!Array.isArray(images) || images.some((p) => typeof p !== 'string')) throw new PayloadError(EvaluationText.notJson);

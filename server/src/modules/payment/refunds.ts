@@ -38,6 +38,18 @@ export async function oweWechatRefund(trx: Db, owed: { outRefundNo: string; outT
 
 export type RefundOutcome = 'refunded' | 'not-found' | 'not-refundable' | 'too-late';
 
+class SettledMeanwhile extends Error {}
+
+/**
+ * Whether a group buy has not paid out its cash-back yet, holding its row until the caller's
+ * transaction ends (a no-op update locks it, after the unit given back already did, in the
+ * same order of locking), so a settling that runs now waits for the refund and counts it.
+ */
+async function offerUnsettled(trx: Db, offerId: number): Promise<boolean> {
+  const row = await trx.updateTable('group_buys').set({ settled_at: 0 }).where('id', '=', offerId).where('settled_at', '=', 0).executeTakeFirst();
+  return changed(row) === 1;
+}
+
 /**
  * Refunds a paid order of `userId` that is still in its window. The state change is claimed
  * first, so a second or concurrent refund finds nothing to do.
@@ -46,6 +58,8 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
   const { db } = services;
   const order = await db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
   if (!order) return 'not-found';
+  // A paid group-buy order whose offer settled its cash-back meanwhile (the refund's moment came
+  // just before the window closed) counted in that payout: too late to refund it now.
   const done = await inTransaction(db, async (trx) => {
     const claimed = await trx
       .updateTable('orders')
@@ -56,11 +70,16 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
       .executeTakeFirst();
     if (changed(claimed) !== 1) return false;
     await releaseOrder(trx, order);
+    if (order.group_buy_id !== null && !(await offerUnsettled(trx, order.group_buy_id))) throw new SettledMeanwhile();
     await countSales(trx, order.id, -1);
     await moneyBack(trx, order, now);
     await notifyOrderEvent(trx, { userId: order.user_id, orderNumber: order.order_number, event: 'refunded', now });
     return true;
+  }).catch((error: unknown) => {
+    if (error instanceof SettledMeanwhile) return 'settled' as const;
+    throw error;
   });
+  if (done === 'settled') return 'too-late';
   if (done) {
     await sendWechatRefunds(services, now, { orderNumber });
     return 'refunded';
