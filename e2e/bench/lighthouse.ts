@@ -16,8 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { chromiumPath, repoRoot } from '../support/env';
-import { startBenchServer } from './server';
+import { chromiumPath, freePort, repoRoot } from '../support/env';
+import { startShopServer } from '../support/shopServer';
 
 const LIGHTHOUSE_VERSION = '12.8.2';
 const CHROME_FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -139,7 +139,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   buildAppIfNeeded();
   const { lighthouse, launch } = await loadLighthouse();
-  const server = await startBenchServer(appDist, path.join(root, 'server'));
+  const server = await startShopServer({ port: await freePort(), appDist, serverDir: path.join(root, 'server') });
   const flags = [...CHROME_FLAGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags });

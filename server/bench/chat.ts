@@ -5,12 +5,12 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { catalogue, type ApiResponse, type LoginReply, type OperationName } from '@orchavel/contract';
+import { freePort } from './ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
@@ -48,16 +48,6 @@ function enter(wsUrl: string, token: string, onPush?: () => void): Promise<WebSo
       const frame = JSON.parse(data.toString()) as { type: string };
       if (frame.type === 'enter_app') resolve(socket);
       if (frame.type === 'send_to_user') onPush?.();
-    });
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
     });
   });
 }

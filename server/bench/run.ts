@@ -14,7 +14,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +30,7 @@ import { build, isFresh, outFile } from '../scripts/build';
 import { growCatalogue } from './catalogue';
 import { chatBench } from './chat';
 import { orderBench, type OrderBenchCustomer } from './orders';
+import { freePort } from './ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
@@ -48,16 +48,6 @@ const PUSH_WARMUP_ROUNDS = Number(process.env.BENCH_PUSH_WARMUP_ROUNDS ?? 5);
 const CODE = '1357';
 const CUSTOMER = '13800138000';
 const CITY = { lat: 30.2741, lng: 120.1551 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** A script run by tsx, or (a .js file) by plain node as `npm start` runs the built server. */
 function start(script: string, env: Record<string, string>): ChildProcess {

@@ -5,28 +5,18 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '@orchavel/contract';
 import { loadPg } from '../src/db';
 import { build, bundle, isFresh, outFile } from '../scripts/build';
+import { freePort } from './ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const STARTS = Number(process.env.BENCH_STARTS ?? 7);
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
 const SCHEMA = 'bench_startup';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Milliseconds from spawn to the first successful answer at `url`; the process is stopped after. */
 async function timeStart(file: string, url: string, env: Record<string, string>): Promise<number> {

@@ -18,7 +18,8 @@ import type { Db } from '../src/db';
 import { SANDBOX_SHEET_DECIDE } from '../src/payment/sandbox/routes';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { checkInvariants, snapshotStock } from '../test/support/invariants';
-import { call, freePort, Instance, instanceEnv, login, newStats, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
+import { call, Instance, instanceEnv, login, newStats, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
+import { freePort } from '../bench/ports';
 
 const KILLS = Number(process.env.CHAOS_KILLS ?? 24);
 const CUSTOMERS = Number(process.env.CHAOS_CUSTOMERS ?? 12);

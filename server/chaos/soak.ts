@@ -14,7 +14,8 @@ import { sql } from 'kysely';
 import WebSocket from 'ws';
 import type { Db } from '../src/db';
 import { hashPayPassword } from '../src/modules/wallet/password';
-import { call, connectionsTo, freePort, handleCount, handleKinds, Instance, instanceEnv, login, newStats, percentile, rssMiB, runDatabase, sleep, type ClientStats } from './harness';
+import { call, connectionsTo, handleCount, handleKinds, Instance, instanceEnv, login, newStats, percentile, rssMiB, runDatabase, sleep, type ClientStats } from './harness';
+import { freePort } from '../bench/ports';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 600);
 const WARMUP_SECONDS = Number(process.env.SOAK_WARMUP_SECONDS ?? 60);

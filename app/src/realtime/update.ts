@@ -6,7 +6,6 @@
 import { api } from '../api';
 import { NETWORK_TIMEOUT_MS } from '../config';
 import { getPlatform } from '../platform';
-import { verifyPackage } from './package';
 
 /** Between "更新失败" and quitting. */
 export const QUIT_DELAY_MS = 1500;
@@ -55,6 +54,8 @@ async function resourceUpdate(data: UpdateReply, runningPlatform: string): Promi
     const { status, tempFilePath } = await platform.transfer.download(url, NETWORK_TIMEOUT_MS);
     if (status !== 200) throw new Error(`download answered ${status}`);
     const archive = await platform.runtime.readFile(tempFilePath);
+    // The unzip and signature code is loaded only when a package actually arrives.
+    const { verifyPackage } = await import('./package');
     const verified = await verifyPackage(archive, { version: data.version ?? '', platform: runningPlatform, url });
     await platform.runtime.installPackage(tempFilePath, verified);
   } catch (error) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { vantSheetsOf } from '../../vite.config';
+import { vantSheetsOf } from '../../build/vantStyles';
 
 const src = path.resolve(__dirname, '../../src');
 const vantEs = path.dirname(createRequire(import.meta.url).resolve('vant/es/index.mjs'));

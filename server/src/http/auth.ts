@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { Prepared, slot } from '../cache/prepared';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
@@ -8,8 +8,9 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+// One call per request that carries a token: the one-shot form skips building a Hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { showImagePreview } from 'vant';
 import type { Media } from '../types';
 
@@ -26,6 +25,9 @@ function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise
   });
 }
 
+// The camera plugin serves only the native build; the web build never loads it.
+const camera = () => import('@capacitor/camera');
+
 export function createWebMedia(): Media {
   const native = Capacitor.isNativePlatform();
   return {
@@ -33,9 +35,11 @@ export function createWebMedia(): Media {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera';
       if (native) {
         if (cameraOnly) {
+          const { Camera } = await camera();
           const photo = await Camera.takePhoto({});
           return photo.webPath ? [photo.webPath] : [];
         }
+        const { Camera, MediaTypeSelection } = await camera();
         const picked = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count });
         return picked.results.flatMap((r) => (r.webPath ? [r.webPath] : [])).slice(0, count);
       }
@@ -44,6 +48,7 @@ export function createWebMedia(): Media {
     },
     async chooseVideo() {
       if (native) {
+        const { Camera, MediaTypeSelection } = await camera();
         const picked = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video });
         return picked.results[0]?.webPath ?? null;
       }
