@@ -17,8 +17,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import WebSocket from 'ws';
 import { catalogue, type ApiResponse, type LoginReply, type OperationName } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
@@ -135,47 +135,52 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+const PUSH_THREADS = Number(process.env.BENCH_PUSH_THREADS ?? 4);
+
 async function pushFanOut(base: string, wsUrl: string, token: string): Promise<void> {
-  const sockets: WebSocket[] = [];
-  let received = 0;
-  let roundStart = 0;
-  const latencies: number[] = [];
-  let onAll: (() => void) | null = null;
-  for (let i = 0; i < SOCKETS; i += 1) {
-    const socket = new WebSocket(wsUrl);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => socket.send(JSON.stringify({ type: 'enter_app', token })));
-      socket.once('error', reject);
-      socket.on('message', (data) => {
-        const frame = JSON.parse(data.toString()) as { type: string };
-        if (frame.type === 'enter_app') resolve();
-        if (frame.type === 'send_to_user') {
-          latencies.push(performance.now() - roundStart);
-          received += 1;
-          if (received === SOCKETS && onAll) onAll();
-        }
-      });
-    });
-    sockets.push(socket);
-  }
+  // The clients live on several threads (bench/push-clients.mjs), so the figure is the server's
+  // fan-out and not one client thread reading 1,000 sockets one after another.
+  const shares = Array.from({ length: PUSH_THREADS }, (_, i) => Math.floor(SOCKETS / PUSH_THREADS) + (i < SOCKETS % PUSH_THREADS ? 1 : 0));
+  const workers = shares.map((count) => new Worker(new URL('./push-clients.mjs', import.meta.url), { workerData: { wsUrl, token, count } }));
+  let pending: { left: number; times: number[]; done: () => void } | null = null;
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.once('error', reject);
+          worker.on('message', (message: { ready?: boolean; times?: number[] }) => {
+            if (message.ready) resolve();
+            if (message.times && pending) {
+              pending.times.push(...message.times);
+              pending.left -= 1;
+              if (pending.left === 0) pending.done();
+            }
+          });
+        }),
+    ),
+  );
   const allTimes: number[] = [];
-  for (let round = 0; round < PUSH_WARMUP_ROUNDS + PUSH_ROUNDS; round += 1) {
-    received = 0;
-    latencies.length = 0;
-    const done = new Promise<void>((resolve) => {
-      onAll = resolve;
-    });
-    roundStart = performance.now();
-    const res = await fetch(`${base}/demo/push_message`, { method: 'POST', headers: form, body: `mobile=${CUSTOMER}&word=bench+${round}` });
-    const reply = (await res.json()) as ApiResponse<{ delivered: number }>;
-    if (reply.data.delivered !== SOCKETS) throw new Error(`pushed to ${reply.data.delivered} of ${SOCKETS}`);
-    await Promise.race([done, new Promise((_, reject) => setTimeout(() => reject(new Error('push round timed out')), 10_000))]);
-    if (round >= PUSH_WARMUP_ROUNDS) allTimes.push(...latencies);
+  try {
+    for (let round = 0; round < PUSH_WARMUP_ROUNDS + PUSH_ROUNDS; round += 1) {
+      const received = new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        pending = { left: workers.length, times, done: () => resolve(times) };
+      });
+      const start = Number(process.hrtime.bigint());
+      const res = await fetch(`${base}/demo/push_message`, { method: 'POST', headers: form, body: `mobile=${CUSTOMER}&word=bench+${round}` });
+      const reply = (await res.json()) as ApiResponse<{ delivered: number }>;
+      if (reply.code !== 1 || reply.data.delivered !== SOCKETS) throw new Error(`pushed to ${reply.data?.delivered} of ${SOCKETS}: ${reply.msg}`);
+      const times = await Promise.race([received, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('push round timed out')), 10_000))]);
+      if (round >= PUSH_WARMUP_ROUNDS) allTimes.push(...times.map((t) => (t - start) / 1e6));
+    }
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
   }
   allTimes.sort((a, b) => a - b);
-  console.log(`\nPush to ${SOCKETS} websocket clients of one user (${PUSH_ROUNDS} rounds after ${PUSH_WARMUP_ROUNDS} warm-up rounds; from the HTTP push request to each client's receipt):`);
-  console.log(`  p50 ${percentile(allTimes, 50).toFixed(1)} ms   p99 ${percentile(allTimes, 99).toFixed(1)} ms   max ${allTimes.at(-1)?.toFixed(1)} ms`);
-  for (const s of sockets) s.close();
+  console.log(
+    `\nPush to ${SOCKETS} websocket clients of one user on ${PUSH_THREADS} client threads (${PUSH_ROUNDS} rounds after ${PUSH_WARMUP_ROUNDS} warm-up rounds; from the HTTP push request to each client's receipt):`,
+  );
+  console.log(`  p50 ${percentile(allTimes, 50).toFixed(1)} ms   p99 ${percentile(allTimes, 99).toFixed(1)} ms   max ${allTimes.at(-1)?.toFixed(1)} ms   (${allTimes.length} receipts)`);
 }
 
 const ORDER_CUSTOMERS = Number(process.env.BENCH_ORDER_CUSTOMERS ?? 16);
