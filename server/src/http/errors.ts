@@ -31,6 +31,8 @@ function clientStatus(error: FastifyError): number {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.statusCode ?? 500;
+  // A page or file may have set its own type before its stream failed; the envelope is JSON.
+  reply.type('application/json; charset=utf-8');
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refuse(INTERNAL));

@@ -71,3 +71,31 @@ describe('errors answered by the framework come back in the envelope', () => {
     expect(res.json()).toEqual(envelope('服务器正在重启，请稍后再试'));
   });
 });
+
+describe('an error after a page or file set its own type', () => {
+  it('still answers the JSON envelope, not a framework error about the payload', async () => {
+    const { default: Fastify } = await import('fastify');
+    const { Readable } = await import('node:stream');
+    const { errorHandler } = await import('../../src/http/errors');
+    const app = Fastify({ logger: false });
+    app.setErrorHandler(errorHandler);
+    // As the app page is sent: its type is set, then the file cannot be read.
+    app.get('/page', (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(
+        new Readable({
+          read() {
+            this.destroy(Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' }));
+          },
+        }),
+      ),
+    );
+    try {
+      const res = await app.inject({ method: 'GET', url: '/page' });
+      expect(res.statusCode).toBe(500);
+      expect(res.headers['content-type']).toContain('application/json');
+      expect(res.json()).toMatchObject({ code: 0 });
+    } finally {
+      await app.close();
+    }
+  });
+});
