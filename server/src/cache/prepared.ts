@@ -1,5 +1,6 @@
+import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Compilable } from 'kysely';
-import type { Db } from '../db';
+import { sqliteFileOf, type Db } from '../db';
 
 const MARK = '\u0000slot:';
 
@@ -30,7 +31,24 @@ export class Prepared<R, P extends Record<string, unknown>> {
   async rows(values: P): Promise<R[]> {
     const fixed = this.compiled.parameters;
     const parameters = this.slots.map((name, i) => (name === null ? fixed[i] : values[name]));
+    const direct = this.directStatement();
+    // SQLite has one connection: while a transaction holds it (between its statements, across
+    // awaits), a read run directly would see that transaction's uncommitted work, so it waits
+    // its turn through Kysely instead. Otherwise the read runs at once, whole, with no turn taken.
+    if (direct && !direct.database.inTransaction) return direct.all(...parameters) as R[];
     const result = await this.db.executeQuery<R>({ ...this.compiled, parameters });
     return result.rows;
+  }
+
+  private direct: SQLite.Statement | null | undefined;
+
+  /** On SQLite, the statement prepared on the connection itself; null elsewhere or for writes. */
+  private directStatement(): SQLite.Statement | null {
+    if (this.direct === undefined) {
+      const file = sqliteFileOf(this.db);
+      const statement = file?.prepare(this.compiled.sql);
+      this.direct = statement?.reader ? statement : null;
+    }
+    return this.direct;
   }
 }

@@ -68,7 +68,18 @@ export async function openDatabase(settings: Settings): Promise<DatabaseHandle> 
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: withStatementCache(file) }) });
+  sqliteFiles.set(db, file);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database handle (undefined on PostgreSQL): hot reads run their
+ * prepared statements on it directly while no transaction holds it (see cache/prepared.ts).
+ */
+export function sqliteFileOf(db: Db): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
 }
 
 /**
