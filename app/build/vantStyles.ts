@@ -33,9 +33,9 @@ const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLo
 export function vantStylesOf(specifiers: string): string[] {
   const found = new Set<string>();
   for (const raw of specifiers.split(',')) {
-    const spec = raw.trim();
-    if (spec === '' || spec.startsWith('type ')) continue;
-    const name = spec.split(/\s+as\s+/)[0]!.trim();
+    const specifier = raw.trim();
+    if (specifier === '' || specifier.startsWith('type ')) continue;
+    const name = specifier.split(/\s+as\s+/)[0]!.trim();
     const dir = VANT_FUNCTION_STYLE[name] ?? kebab(name);
     if (fs.existsSync(path.join(vantEs, dir, 'style', 'index.mjs'))) found.add(dir);
   }
@@ -44,11 +44,19 @@ export function vantStylesOf(specifiers: string): string[] {
 
 const VANT_IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
+// Every module that imports from 'vant' asks again; each style entry is read once per build.
+const cssByDir = new Map<string, string[]>();
+
 /** The stylesheets of one Vant component, with those it builds on, as its style entry lists them. */
 function vantCssOf(dir: string): string[] {
-  const entry = fs.readFileSync(path.join(vantEs, dir, 'style', 'index.mjs'), 'utf8');
-  // "../../badge/index.css" for what it builds on, "../index.css" for its own.
-  return [...entry.matchAll(/import\s+["']\.\.\/((?:\.\.\/)?)([\w/-]*\.css)["']/g)].map((m) => (m[1] ? `vant/es/${m[2]!}` : `vant/es/${dir}/${m[2]!}`));
+  let sheets = cssByDir.get(dir);
+  if (!sheets) {
+    const entry = fs.readFileSync(path.join(vantEs, dir, 'style', 'index.mjs'), 'utf8');
+    // "../../badge/index.css" for what it builds on, "../index.css" for its own.
+    sheets = [...entry.matchAll(/import\s+["']\.\.\/((?:\.\.\/)?)([\w/-]*\.css)["']/g)].map((m) => (m[1] ? `vant/es/${m[2]!}` : `vant/es/${dir}/${m[2]!}`));
+    cssByDir.set(dir, sheets);
+  }
+  return sheets;
 }
 
 /** The Vant stylesheets a module's code needs for what it imports from 'vant', in order. */

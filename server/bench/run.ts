@@ -22,7 +22,6 @@ import autocannon from 'autocannon';
 import { catalogue, type ApiResponse, type LoginReply, type OperationName } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { openDatabase } from '../src/db';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { loadSettings } from '../src/settings';
@@ -30,7 +29,7 @@ import { build, isFresh, outFile } from '../scripts/build';
 import { growCatalogue } from './catalogue';
 import { chatBench } from './chat';
 import { orderBench, type OrderBenchCustomer } from './orders';
-import { freePort } from './ports';
+import { freePort, pgAdmin } from './ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
@@ -228,16 +227,6 @@ interface Target {
 
 function openTarget(target: Target) {
   return openDatabase(loadSettings({ DATA_DIR: target.dataDir, DATABASE_URL: target.databaseUrl, PG_SCHEMA: target.schema }));
-}
-
-async function pgAdmin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 async function runOn(target: Target, only: string): Promise<void> {

@@ -10,9 +10,9 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { catalogue, type ApiResponse, type LoginReply, type OperationName } from '@orchavel/contract';
-import pg from 'pg';
 import { openDatabase, type DatabaseHandle } from '../src/db';
 import { loadSettings } from '../src/settings';
+import { pgAdmin } from '../bench/ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.join(here, '..');
@@ -148,16 +148,6 @@ export interface RunDatabase {
   env: Record<string, string>;
   open(): Promise<DatabaseHandle>;
   drop(): Promise<void>;
-}
-
-async function pgAdmin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 export function pgServerUrl(): string | undefined {

@@ -30,12 +30,12 @@ describe('Vant styles per component', () => {
     for (const file of sources) {
       const code = fs.readFileSync(path.join(src, file), 'utf8');
       for (const m of code.matchAll(/import\s+\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const spec of m[1]!.split(',').map((x) => x.trim()).filter((x) => /^[A-Z]/.test(x))) {
-          const name = spec.split(/\s+as\s+/)[0]!;
+        for (const specifier of m[1]!.split(',').map((x) => x.trim()).filter((x) => /^[A-Z]/.test(x))) {
+          const name = specifier.split(/\s+as\s+/)[0]!;
           const dir = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
           // A few controls (Area) are drawn wholly by others and have no sheet of their own.
           const own = fs.existsSync(path.join(vantEs, dir, 'index.css'));
-          if (own && !vantSheetsOf(`import { ${spec} } from 'vant';`).includes(`vant/es/${dir}/index.css`)) missing.push(`${file}: ${name}`);
+          if (own && !vantSheetsOf(`import { ${specifier} } from 'vant';`).includes(`vant/es/${dir}/index.css`)) missing.push(`${file}: ${name}`);
         }
       }
     }

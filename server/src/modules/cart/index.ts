@@ -28,42 +28,35 @@ export const getCartDetail = defineOperation(
   'getCartDetail',
   { auth: 'required', fields: { store_id: storeIdField() }, reply: cartDetailReply },
   async ({ store_id }, { db, dialect, user, now }) => {
+    // One read: the lines, the catalogue version and the customer's last store.
     const cache = storefrontCache(db, dialect);
-    let minVersion = 0;
-    for (let attempt = 0; ; attempt += 1) {
-      const { snap, store } = await cache.resolveStore(store_id, user.id, minVersion);
-      // One read: the lines, the catalogue version and the customer's last store.
+    const { store, value: rows } = await cache.atOneVersion(store_id, user.id, async (_snap, store) => {
       const rows = await cache.cartLines(store.id, user.id);
-      const first = rows[0];
-      const version = Number(first?.version ?? 0);
-      // A newer catalogue than the store was checked against: check it again there.
-      if (version > snap.version && attempt < 2) {
-        minVersion = version;
-        continue;
-      }
-      const held = first?.held === null || first?.held === undefined ? null : Number(first.held);
-      if (store_id > 0 && held !== store.id) await saveRememberedStore(db, user.id, store.id, now());
-      const data: CartDetail = { on: [], off: [] };
-      for (const r of rows) {
-        // No line (empty cart), or a line whose product row is gone.
-        if (r.line_id === null || r.id === null) continue;
-        const offer = offerOf(r);
-        const item: CartItem = {
-          id: r.line_id,
-          product_id: r.id,
-          amount: Number(r.amount),
-          product: productRecord({
-            ...r,
-            id: r.id,
-            price: Number(r.price ?? r.chain_price),
-            original_price: Number(r.original_price ?? r.chain_original_price),
-            stock: Number(r.stock ?? 0),
-          }),
-        };
-        (isOffLine(offer) ? data.off : data.on).push(item);
-      }
-      return ok(data);
+      return { version: Number(rows[0]?.version ?? 0), value: rows };
+    });
+    const first = rows[0];
+    const held = first?.held === null || first?.held === undefined ? null : Number(first.held);
+    if (store_id > 0 && held !== store.id) await saveRememberedStore(db, user.id, store.id, now());
+    const data: CartDetail = { on: [], off: [] };
+    for (const r of rows) {
+      // No line (empty cart), or a line whose product row is gone.
+      if (r.line_id === null || r.id === null) continue;
+      const offer = offerOf(r);
+      const item: CartItem = {
+        id: r.line_id,
+        product_id: r.id,
+        amount: Number(r.amount),
+        product: productRecord({
+          ...r,
+          id: r.id,
+          price: Number(r.price ?? r.chain_price),
+          original_price: Number(r.original_price ?? r.chain_original_price),
+          stock: Number(r.stock ?? 0),
+        }),
+      };
+      (isOffLine(offer) ? data.off : data.on).push(item);
     }
+    return ok(data);
   },
 );
 

@@ -309,6 +309,43 @@ export class StorefrontCache {
   }
 
   /**
+   * `read` (a live read that also answers the catalogue version) for the request's store, with
+   * the snapshot the store was checked against. When the read saw a newer catalogue, the store
+   * is checked again in that one and read again (twice at most).
+   */
+  async atOneVersion<T>(
+    storeId: number,
+    userId: number | null,
+    read: (snap: Snapshot, store: StoreRow) => Promise<{ version: number; value: T }>,
+  ): Promise<{ snap: Snapshot; store: StoreRow; value: T }> {
+    let minVersion = 0;
+    for (let attempt = 0; ; attempt += 1) {
+      const { snap, store } = await this.resolveStore(storeId, userId, minVersion);
+      const { version, value } = await read(snap, store);
+      if (version > snap.version && attempt < 2) {
+        minVersion = version;
+        continue;
+      }
+      return { snap, store, value };
+    }
+  }
+
+  /** A store's shelf with the live part of the products `pick` chooses from it, of one catalogue version. */
+  async liveShelf(
+    storeId: number,
+    userId: number | null,
+    pick: (snap: Snapshot, shelf: Shelf) => readonly number[],
+  ): Promise<{ snap: Snapshot; store: StoreRow; shelf: Shelf; ids: readonly number[]; live: Map<number, LiveRow> }> {
+    const { snap, store, value } = await this.atOneVersion(storeId, userId, async (snap, store) => {
+      const shelf = await snap.shelf(store.id);
+      const ids = pick(snap, shelf);
+      const live = await this.live(shelf, store.id, userId, ids);
+      return { version: live.version, value: { shelf, ids, live: live.rows } };
+    });
+    return { snap, store, ...value };
+  }
+
+  /**
    * Stock, sales and the customer's cart amounts of `ids` at a store as of now, with the
    * catalogue version. PostgreSQL reads them in one statement; SQLite reads the version, the
    * newest stock change and the cart in one statement and refreshes the shelf when stock changed.

@@ -3,7 +3,7 @@ import { haversineMetres } from '../../geo/distance';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
 import { offerStatus, paidUnits } from '../offers/groupBuys';
 import type { StoreRow } from '../../db/schema';
-import { shelfRecords, storefrontCache } from './catalogue';
+import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
 import { headDataReply, labelProductsReply, nearestStoreReply } from './replies';
 import { countOf, pageField, pageSizeField, saveRememberedStore, storeIdField, storeRecord } from './shared';
 
@@ -110,31 +110,20 @@ export const getIndexLabelProduct = defineOperation(
     reply: labelProductsReply,
   },
   async ({ page, page_size, store_id }, { db, dialect, user }) => {
-    const cache = storefrontCache(db, dialect);
-    const userId = user ? user.id : null;
-    let minVersion = 0;
-    for (let attempt = 0; ; attempt += 1) {
-      const { snap, store } = await cache.resolveStore(store_id, userId, minVersion);
-      const shelf = await snap.shelf(store.id);
-      const labels = snap.labels.slice((page - 1) * page_size, page * page_size);
-      const ids = labels.flatMap((l) => shelf.byLabel.get(l.id) ?? []);
-      const live = await cache.live(shelf, store.id, userId, ids);
-      // The live read saw a newer catalogue: answer from that one instead.
-      if (live.version > snap.version && attempt < 2) {
-        minVersion = live.version;
-        continue;
-      }
-      const sections = labels.map((label) => {
-        const mine = shelfRecords(shelf, shelf.byLabel.get(label.id) ?? [], live.rows);
-        return {
-          // The section's "更多" opens this category.
-          id: label.category_id,
-          label_id: label.id,
-          type_name: label.type_name,
-          product: { data: mine, total: mine.length },
-        };
-      });
-      return ok({ data: sections, total: snap.labels.length, store_id: store.id });
-    }
+    const pageOf = (snap: Snapshot) => snap.labels.slice((page - 1) * page_size, page * page_size);
+    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, user ? user.id : null, (snap, shelf) =>
+      pageOf(snap).flatMap((l) => shelf.byLabel.get(l.id) ?? []),
+    );
+    const sections = pageOf(snap).map((label) => {
+      const mine = shelfRecords(shelf, shelf.byLabel.get(label.id) ?? [], live);
+      return {
+        // The section's "更多" opens this category.
+        id: label.category_id,
+        label_id: label.id,
+        type_name: label.type_name,
+        product: { data: mine, total: mine.length },
+      };
+    });
+    return ok({ data: sections, total: snap.labels.length, store_id: store.id });
   },
 );

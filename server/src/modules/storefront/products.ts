@@ -18,23 +18,11 @@ export const getProductList = defineOperation(
   'getProductList',
   { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() }, reply: productListReply },
   async ({ type_id, page, page_size, store_id }, { db, dialect, user }) => {
-    const cache = storefrontCache(db, dialect);
-    const userId = user ? user.id : null;
-    let minVersion = 0;
-    for (let attempt = 0; ; attempt += 1) {
-      const { snap, store } = await cache.resolveStore(store_id, userId, minVersion);
-      const shelf = await snap.shelf(store.id);
-      const all = shelf.byCategory.get(type_id) ?? [];
-      const ids = all.slice((page - 1) * page_size, page * page_size);
-      const live = await cache.live(shelf, store.id, userId, ids);
-      // The live read saw a newer catalogue: answer from that one instead.
-      if (live.version > snap.version && attempt < 2) {
-        minVersion = live.version;
-        continue;
-      }
-      const data: PagedList<ProductReply> = { data: shelfRecords(shelf, ids, live.rows), total: all.length };
-      return ok(data);
-    }
+    const { shelf, ids, live } = await storefrontCache(db, dialect).liveShelf(store_id, user ? user.id : null, (_snap, shelf) =>
+      (shelf.byCategory.get(type_id) ?? []).slice((page - 1) * page_size, page * page_size),
+    );
+    const data: PagedList<ProductReply> = { data: shelfRecords(shelf, ids, live), total: shelf.byCategory.get(type_id)?.length ?? 0 };
+    return ok(data);
   },
 );
 
