@@ -13,7 +13,7 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+export const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
 /** The user a token belongs to while it has not expired; null for anything else. */
 export async function userForToken(db: Db, token: string | undefined, nowSeconds: number): Promise<User | null> {

@@ -22,6 +22,11 @@
  * - `auth`: 'required' answers code 401 "请先登录" without a valid token (ctx.user is then
  *   never null); 'optional' resolves the user when a valid token came; 'none' ignores it.
  *   The token is read from the form field `token` (or the query string for uploads).
+ * - `session: 'in-read'` (hot reads): the router does not look the token up; ctx.user is
+ *   null and `ctx.session` carries the token for the handler's own statement to check
+ *   (cache/callerRead.ts), so one statement answers both. With 'required' the router still
+ *   answers 401 when no well-formed token came; the handler answers it when its read found
+ *   no caller (`session.id === null`).
  * - `fields`: every field the operation reads, with `f.*` validators (fields.ts); a bad
  *   field answers code 0 with its message and the handler never runs. Other form fields are
  *   ignored. Lists travel as one comma-joined field: `f.intList()`.
@@ -47,12 +52,14 @@ import type { SmsSender } from '../sms';
 import type { ObjectStore } from '../storage';
 import type { WechatPay } from '../payment/wechat/types';
 import type { FieldMap, Input } from './fields';
+import type { Session } from './session';
 
 export { f, Field, FieldError } from './fields';
 export { ok, refuse, Refusal } from './envelope';
 export { fenToYuan, yuanToFen } from '../money';
 
 export type AuthMode = 'none' | 'optional' | 'required';
+export type SessionMode = 'before' | 'in-read';
 
 /** What every handler may use; built once per app. */
 export interface Services {
@@ -70,8 +77,10 @@ export interface Services {
   log: FastifyBaseLogger;
 }
 
-export interface OperationContext<A extends AuthMode = AuthMode> extends Services {
-  user: A extends 'required' ? User : User | null;
+export interface OperationContext<A extends AuthMode = AuthMode, S extends SessionMode = 'before'> extends Services {
+  user: S extends 'in-read' ? null : A extends 'required' ? User : User | null;
+  /** The caller as the session the reads check; already settled unless `session: 'in-read'`. */
+  session: Session;
   request: FastifyRequest;
   /** Current Unix time in seconds. */
   now(): number;
@@ -80,20 +89,22 @@ export interface OperationContext<A extends AuthMode = AuthMode> extends Service
 export interface OperationDef {
   readonly name: OperationName;
   readonly auth: AuthMode;
+  readonly session: SessionMode;
   readonly fields: FieldMap;
   readonly handler: (input: Record<string, unknown>, ctx: OperationContext) => Promise<ApiResponse<unknown>>;
   /** JSON schema of the whole reply envelope, for Fastify's fast serializer (every reply of the operation must fit it). */
   readonly reply?: object;
 }
 
-export function defineOperation<A extends AuthMode, F extends FieldMap>(
+export function defineOperation<A extends AuthMode, F extends FieldMap, S extends SessionMode = 'before'>(
   name: OperationName,
-  options: { auth: A; fields: F; reply?: object },
-  handler: (input: Input<F>, ctx: OperationContext<A>) => Promise<ApiResponse<unknown>>,
+  options: { auth: A; fields: F; reply?: object; session?: S },
+  handler: (input: Input<F>, ctx: OperationContext<A, S>) => Promise<ApiResponse<unknown>>,
 ): OperationDef {
   return {
     name,
     auth: options.auth,
+    session: options.session ?? 'before',
     fields: options.fields,
     handler: handler as unknown as OperationDef['handler'],
     ...(options.reply ? { reply: options.reply } : {}),

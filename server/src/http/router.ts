@@ -4,6 +4,8 @@ import { unixSeconds } from '../clock';
 import { userForToken } from './auth';
 import { NOT_LOGGED_IN, NOT_OPEN, refuse, Refusal } from './envelope';
 import { FieldError, readFields } from './fields';
+import { Session } from './session';
+import type { User } from '../db/schema';
 import type { OperationContext, OperationDef, Services } from './operation';
 
 type RawForm = Record<string, string | undefined>;
@@ -50,8 +52,18 @@ export function registerOperations(app: FastifyInstance, services: Services, def
       }
       const token = entry.token === 'query' ? query.token : body.token;
       const nowSeconds = unixSeconds(services.clock);
-      const user = def.auth === 'none' ? null : await userForToken(services.db, token, nowSeconds);
-      if (def.auth === 'required' && !user) return refuse(NOT_LOGGED_IN, ReplyCode.notLoggedIn);
+      let user: User | null = null;
+      let session: Session;
+      if (def.auth === 'none') session = Session.known(null);
+      else if (def.session === 'in-read') {
+        // The handler's own statement checks the token.
+        session = Session.unchecked(token, nowSeconds);
+        if (def.auth === 'required' && session.id === null) return refuse(NOT_LOGGED_IN, ReplyCode.notLoggedIn);
+      } else {
+        user = await userForToken(services.db, token, nowSeconds);
+        if (def.auth === 'required' && !user) return refuse(NOT_LOGGED_IN, ReplyCode.notLoggedIn);
+        session = Session.known(user ? user.id : null);
+      }
       let input: Record<string, unknown>;
       try {
         input = readFields(def.fields, entry.token === 'query' ? query : body);
@@ -59,7 +71,7 @@ export function registerOperations(app: FastifyInstance, services: Services, def
         if (error instanceof FieldError) return refuse(error.message);
         throw error;
       }
-      const ctx: OperationContext = { ...services, user, request, now: () => unixSeconds(services.clock) };
+      const ctx: OperationContext = { ...services, user, session, request, now: () => unixSeconds(services.clock) };
       try {
         return await def.handler(input, ctx);
       } catch (error) {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationContext, OperationDef } from '../../src/http/operation';
+import { Session } from '../../src/http/session';
 import { getCartDetail } from '../../src/modules/cart';
 import { getHeadData, getIndexLabelProduct, getNearestStore } from '../../src/modules/storefront/home';
 import { getProductList } from '../../src/modules/storefront/products';
@@ -25,7 +26,7 @@ afterAll(() => t.close());
 /** What the handler answers, as plain JSON would write it. */
 async function direct(def: OperationDef, input: Record<string, unknown>): Promise<unknown> {
   const user = await t.app.services.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  const ctx: OperationContext = { ...t.app.services, user, request: {} as FastifyRequest, now: () => Math.floor(t.clock.now() / 1000) };
+  const ctx: OperationContext = { ...t.app.services, user, session: Session.known(user.id), request: {} as FastifyRequest, now: () => Math.floor(t.clock.now() / 1000) };
   return JSON.parse(JSON.stringify(await def.handler(input, ctx)));
 }
 

@@ -1,6 +1,8 @@
 import type { CartDetail, CartItem } from '@orchavel/contract';
+import { ReplyCode } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { changed } from '../../db';
+import { NOT_LOGGED_IN } from '../../http/envelope';
 import { defineOperation, f, ok, refuse, type OperationDef } from '../../http/operation';
 import { storefrontCache } from '../storefront/catalogue';
 import { cartDetailReply } from '../storefront/replies';
@@ -26,17 +28,19 @@ function offerOf(r: OfferColumns | undefined): Offer | null {
 
 export const getCartDetail = defineOperation(
   'getCartDetail',
-  { auth: 'required', fields: { store_id: storeIdField() }, reply: cartDetailReply },
-  async ({ store_id }, { db, dialect, user, now }) => {
-    // One read: the lines, the catalogue version and the customer's last store.
+  { auth: 'required', fields: { store_id: storeIdField() }, reply: cartDetailReply, session: 'in-read' },
+  async ({ store_id }, { db, dialect, session, now }) => {
+    // One read: the caller, the lines, the catalogue version and the customer's last store.
     const cache = storefrontCache(db, dialect);
-    const { store, value: rows } = await cache.atOneVersion(store_id, user.id, async (_snap, store) => {
-      const rows = await cache.cartLines(store.id, user.id);
+    const { store, value: rows } = await cache.atOneVersion(store_id, session, async (_snap, store) => {
+      const rows = await cache.cartLines(store.id, session);
       return { version: Number(rows[0]?.version ?? 0), value: rows };
     });
+    const userId = session.id;
+    if (!userId) return refuse(NOT_LOGGED_IN, ReplyCode.notLoggedIn);
     const first = rows[0];
     const held = first?.held === null || first?.held === undefined ? null : Number(first.held);
-    if (store_id > 0 && held !== store.id) await saveRememberedStore(db, user.id, store.id, now());
+    if (store_id > 0 && held !== store.id) await saveRememberedStore(db, userId, store.id, now());
     const data: CartDetail = { on: [], off: [] };
     for (const r of rows) {
       // No line (empty cart), or a line whose product row is gone.

@@ -1,10 +1,12 @@
 import type { HeadData } from '@orchavel/contract';
 import { sql } from 'kysely';
+import { CallerRead } from '../../cache/callerRead';
 import { Prepared, slot } from '../../cache/prepared';
 import { Versioned } from '../../cache/versioned';
 import type { Db, DialectName } from '../../db';
 import type { StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
+import type { Session } from '../../http/session';
 import { SiteText, siteText } from '../account/texts';
 import { productQuery, productRecord, type ProductReply, type ProductRow } from './shared';
 
@@ -47,19 +49,30 @@ export interface Snapshot {
 /** Stock and sales move with every order, so lists read them live, with the customer's cart. */
 export interface LiveRow {
   version: number;
+  me: number | null;
   id: number | null;
   stock: number | null;
   sale: number | null;
   amount: number | null;
 }
 
+interface CartAmountRow {
+  version: number;
+  me: number | null;
+  seq: number | null;
+  id: number | null;
+  amount: number | null;
+}
+
 interface HeldRow {
   version: number;
+  me: number | null;
   held: number | null;
 }
 
 export interface CartLineRow {
   version: number;
+  me: number | null;
   held: number | null;
   line_id: number | null;
   amount: number;
@@ -185,13 +198,13 @@ export class StorefrontCache {
   private readonly snapshots: Versioned<Snapshot>;
   private nextRead: Promise<number> | null = null;
   private readonly versionQuery: Prepared<{ version: number }, Record<string, never>>;
-  private readonly heldQuery: Prepared<HeldRow, { user: number }>;
-  private readonly liveQuery: Prepared<LiveRow, { store: number; user: number; ids: unknown }>;
+  private readonly heldQuery: CallerRead<HeldRow, Record<string, never>>;
+  private readonly liveQuery: CallerRead<LiveRow, { store: number; ids: unknown }>;
   // SQLite only (the stock change log exists there alone).
-  private readonly cartAmountsQuery: Prepared<{ version: number; seq: number | null; id: number | null; amount: number | null }, { store: number; user: number }>;
+  private readonly cartAmountsQuery: CallerRead<CartAmountRow, { store: number }>;
   private readonly changesQuery: Prepared<{ seq: number; store_id: number; product_id: number }, { after: number }>;
   private readonly stockQuery: Prepared<{ id: number; stock: number; sale: number }, { store: number; ids: string }>;
-  private readonly cartQuery: Prepared<CartLineRow, { store: number; user: number }>;
+  private readonly cartQuery: CallerRead<CartLineRow, { store: number }>;
 
   constructor(
     db: Db,
@@ -199,31 +212,30 @@ export class StorefrontCache {
   ) {
     this.snapshots = new Versioned((version) => loadSnapshot(db, dialect, version));
     this.versionQuery = new Prepared(db, sql<{ version: number }>`select version from catalogue_version where id = 1`.compile(db));
-    this.heldQuery = new Prepared(
-      db,
-      sql<HeldRow>`select v.version as version, us.store_id as held
-        from catalogue_version v left join user_stores us on us.user_id = ${slot('user')}
+    this.heldQuery = new CallerRead(db, (me) =>
+      sql<HeldRow>`select v.version as version, me.id as me, us.store_id as held
+        from catalogue_version v ${me} left join user_stores us on us.user_id = me.id
         where v.id = 1`.compile(db),
     );
     const idsIn =
       dialect === 'postgres'
         ? sql`sp.product_id = any(cast(${slot('ids')} as integer[]))`
         : sql`sp.product_id in (select value from json_each(${slot('ids')}))`;
-    this.liveQuery = new Prepared(
-      db,
-      sql<LiveRow>`select v.version as version, sp.product_id as id, sp.stock as stock, p.sale as sale, c.amount as amount
+    this.liveQuery = new CallerRead(db, (me) =>
+      sql<LiveRow>`select v.version as version, me.id as me, sp.product_id as id, sp.stock as stock, p.sale as sale, c.amount as amount
         from catalogue_version v
+        ${me}
         left join store_products sp on sp.store_id = ${slot('store')} and ${idsIn}
         left join products p on p.id = sp.product_id
-        left join cart_items c on c.user_id = ${slot('user')} and c.store_id = sp.store_id and c.product_id = sp.product_id
+        left join cart_items c on c.user_id = me.id and c.store_id = sp.store_id and c.product_id = sp.product_id
         where v.id = 1`.compile(db),
     );
-    this.cartAmountsQuery = new Prepared(
-      db,
-      sql<{ version: number; seq: number | null; id: number | null; amount: number | null }>`select v.version as version,
+    this.cartAmountsQuery = new CallerRead(db, (me) =>
+      sql<CartAmountRow>`select v.version as version, me.id as me,
           (select max(seq) from stock_changes) as seq, c.product_id as id, c.amount as amount
         from catalogue_version v
-        left join cart_items c on c.user_id = ${slot('user')} and c.store_id = ${slot('store')}
+        ${me}
+        left join cart_items c on c.user_id = me.id and c.store_id = ${slot('store')}
         where v.id = 1`.compile(db),
     );
     this.changesQuery = new Prepared(
@@ -236,15 +248,15 @@ export class StorefrontCache {
         from store_products sp inner join products p on p.id = sp.product_id
         where sp.store_id = ${slot('store')} and sp.product_id in (select value from json_each(${slot('ids')}))`.compile(db),
     );
-    this.cartQuery = new Prepared(
-      db,
-      sql<CartLineRow>`select v.version as version, us.store_id as held,
+    this.cartQuery = new CallerRead(db, (me) =>
+      sql<CartLineRow>`select v.version as version, me.id as me, us.store_id as held,
           c.id as line_id, c.amount, p.id, p.category_id, p.name, p.cover_image, p.product_images, p.status as product_status,
           p.sale, p.false_sale, p.limit_onoff, p.limit_num, p.price as chain_price, p.original_price as chain_original_price,
           sp.price, sp.original_price, sp.stock, sp.status as offer_status
         from catalogue_version v
-        left join user_stores us on us.user_id = ${slot('user')}
-        left join cart_items c on c.user_id = ${slot('user')} and c.store_id = ${slot('store')}
+        ${me}
+        left join user_stores us on us.user_id = me.id
+        left join cart_items c on c.user_id = me.id and c.store_id = ${slot('store')}
         left join products p on p.id = c.product_id
         left join store_products sp on sp.product_id = c.product_id and sp.store_id = c.store_id
         where v.id = 1
@@ -279,9 +291,9 @@ export class StorefrontCache {
   }
 
   /** The current snapshot and the store the customer last shopped at (null: none or no customer). */
-  async withHeldStore(userId: number | null): Promise<{ snap: Snapshot; held: number | null }> {
-    if (userId === null) return { snap: await this.current(), held: null };
-    const [row] = await this.heldQuery.rows({ user: userId ?? 0 });
+  async withHeldStore(session: Session): Promise<{ snap: Snapshot; held: number | null }> {
+    if (session.id === null) return { snap: await this.current(), held: null };
+    const [row] = await this.heldQuery.rows(session, {});
     const snap = await this.snapshots.at(Number(row?.version ?? 0));
     return { snap, held: row?.held === null || row?.held === undefined ? null : Number(row.held) };
   }
@@ -290,7 +302,7 @@ export class StorefrontCache {
    * The store a request is about (the one it names, else the customer's last open store, else
    * the chain's first), with a snapshot holding at least `minVersion` it was checked against.
    */
-  async resolveStore(storeId: number, userId: number | null, minVersion = 0): Promise<{ snap: Snapshot; store: StoreRow }> {
+  async resolveStore(storeId: number, session: Session, minVersion = 0): Promise<{ snap: Snapshot; store: StoreRow }> {
     if (storeId > 0) {
       const snap = minVersion > 0 ? await this.snapshots.at(minVersion) : await this.latest();
       const store = snap.storeById.get(storeId);
@@ -301,7 +313,7 @@ export class StorefrontCache {
       if (!named) throw new Refusal('门店不存在或已停业');
       return { snap: fresh, store: named };
     }
-    const { snap, held } = await this.withHeldStore(userId);
+    const { snap, held } = await this.withHeldStore(session);
     const last = held === null ? undefined : snap.storeById.get(held);
     const store = last ?? snap.firstStore;
     if (!store) throw new Refusal('暂无营业门店');
@@ -315,12 +327,12 @@ export class StorefrontCache {
    */
   async atOneVersion<T>(
     storeId: number,
-    userId: number | null,
+    session: Session,
     read: (snap: Snapshot, store: StoreRow) => Promise<{ version: number; value: T }>,
   ): Promise<{ snap: Snapshot; store: StoreRow; value: T }> {
     let minVersion = 0;
     for (let attempt = 0; ; attempt += 1) {
-      const { snap, store } = await this.resolveStore(storeId, userId, minVersion);
+      const { snap, store } = await this.resolveStore(storeId, session, minVersion);
       const { version, value } = await read(snap, store);
       if (version > snap.version && attempt < 2) {
         minVersion = version;
@@ -333,13 +345,13 @@ export class StorefrontCache {
   /** A store's shelf with the live part of the products `pick` chooses from it, of one catalogue version. */
   async liveShelf(
     storeId: number,
-    userId: number | null,
+    session: Session,
     pick: (snap: Snapshot, shelf: Shelf) => readonly number[],
   ): Promise<{ snap: Snapshot; store: StoreRow; shelf: Shelf; ids: readonly number[]; live: Map<number, LiveRow> }> {
-    const { snap, store, value } = await this.atOneVersion(storeId, userId, async (snap, store) => {
+    const { snap, store, value } = await this.atOneVersion(storeId, session, async (snap, store) => {
       const shelf = await snap.shelf(store.id);
       const ids = pick(snap, shelf);
-      const live = await this.live(shelf, store.id, userId, ids);
+      const live = await this.live(shelf, store.id, session, ids);
       return { version: live.version, value: { shelf, ids, live: live.rows } };
     });
     return { snap, store, ...value };
@@ -350,14 +362,14 @@ export class StorefrontCache {
    * catalogue version. PostgreSQL reads them in one statement; SQLite reads the version, the
    * newest stock change and the cart in one statement and refreshes the shelf when stock changed.
    */
-  async live(shelf: Shelf, storeId: number, userId: number | null, ids: readonly number[]): Promise<{ version: number; rows: Map<number, LiveRow> }> {
+  async live(shelf: Shelf, storeId: number, session: Session, ids: readonly number[]): Promise<{ version: number; rows: Map<number, LiveRow> }> {
     const rows = new Map<number, LiveRow>();
     if (this.dialect === 'postgres') {
-      const live = await this.liveQuery.rows({ store: storeId, user: userId ?? 0, ids });
+      const live = await this.liveQuery.rows(session, { store: storeId, ids });
       for (const r of live) if (r.id !== null) rows.set(Number(r.id), r);
       return { version: Number(live[0]?.version ?? 0), rows };
     }
-    const cart = await this.cartAmountsQuery.rows({ store: storeId, user: userId ?? 0 });
+    const cart = await this.cartAmountsQuery.rows(session, { store: storeId });
     const version = Number(cart[0]?.version ?? 0);
     const seq = Number(cart[0]?.seq ?? 0);
     if (seq > shelf.seq) await this.refreshStock(shelf, storeId, seq);
@@ -365,7 +377,7 @@ export class StorefrontCache {
     for (const c of cart) if (c.id !== null) amounts.set(Number(c.id), Number(c.amount));
     for (const id of ids) {
       const row = shelf.products.get(id);
-      if (row) rows.set(id, { version, id, stock: row.stock, sale: row.sale, amount: amounts.get(id) ?? null });
+      if (row) rows.set(id, { version, me: null, id, stock: row.stock, sale: row.sale, amount: amounts.get(id) ?? null });
     }
     return { version, rows };
   }
@@ -402,8 +414,8 @@ export class StorefrontCache {
   }
 
   /** The customer's cart lines at a store, with the snapshot version and the customer's last store. */
-  cartLines(storeId: number, userId: number): Promise<CartLineRow[]> {
-    return this.cartQuery.rows({ store: storeId, user: userId });
+  cartLines(storeId: number, session: Session): Promise<CartLineRow[]> {
+    return this.cartQuery.rows(session, { store: storeId });
   }
 
   /** The snapshot in memory, or the current one when none is loaded yet. */

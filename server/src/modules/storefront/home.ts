@@ -22,9 +22,10 @@ export const getNearestStore = defineOperation(
       store_id: storeIdField(),
     },
     reply: nearestStoreReply,
+    session: 'in-read',
   },
-  async ({ lat, lng }, { db, dialect, user, now }) => {
-    const { snap, held } = await storefrontCache(db, dialect).withHeldStore(user ? user.id : null);
+  async ({ lat, lng }, { db, dialect, session, now }) => {
+    const { snap, held } = await storefrontCache(db, dialect).withHeldStore(session);
     let best: { store: StoreRow; distance: number } | null = null;
     for (const store of snap.stores) {
       const distance = haversineMetres(lat, lng, Number(store.latitude), Number(store.longitude));
@@ -32,7 +33,8 @@ export const getNearestStore = defineOperation(
       if (!best || distance < best.distance) best = { store, distance };
     }
     if (!best) return refuse('附近没有可配送门店');
-    if (user && held !== best.store.id) await saveRememberedStore(db, user.id, best.store.id, now());
+    const userId = session.id;
+    if (userId && held !== best.store.id) await saveRememberedStore(db, userId, best.store.id, now());
     return ok(storeRecord(best.store, best.distance));
   },
 );
@@ -108,10 +110,11 @@ export const getIndexLabelProduct = defineOperation(
       store_id: storeIdField(),
     },
     reply: labelProductsReply,
+    session: 'in-read',
   },
-  async ({ page, page_size, store_id }, { db, dialect, user }) => {
+  async ({ page, page_size, store_id }, { db, dialect, session }) => {
     const pageOf = (snap: Snapshot) => snap.labels.slice((page - 1) * page_size, page * page_size);
-    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, user ? user.id : null, (snap, shelf) =>
+    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf) =>
       pageOf(snap).flatMap((l) => shelf.byLabel.get(l.id) ?? []),
     );
     const sections = pageOf(snap).map((label) => {

@@ -16,9 +16,9 @@ export const getProductType = defineOperation('getProductType', { auth: 'none', 
 
 export const getProductList = defineOperation(
   'getProductList',
-  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() }, reply: productListReply },
-  async ({ type_id, page, page_size, store_id }, { db, dialect, user }) => {
-    const { shelf, ids, live } = await storefrontCache(db, dialect).liveShelf(store_id, user ? user.id : null, (_snap, shelf) =>
+  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() }, reply: productListReply, session: 'in-read' },
+  async ({ type_id, page, page_size, store_id }, { db, dialect, session }) => {
+    const { shelf, ids, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (_snap, shelf) =>
       (shelf.byCategory.get(type_id) ?? []).slice((page - 1) * page_size, page * page_size),
     );
     const data: PagedList<ProductReply> = { data: shelfRecords(shelf, ids, live), total: shelf.byCategory.get(type_id)?.length ?? 0 };
