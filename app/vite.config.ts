@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
+import { firstPictureMark } from './build/firstPictureMark';
 import { preloadFirstScreen } from './build/preloadFirstScreen';
 import { vantIconFontFile, vantStyles } from './build/vantStyles';
 
@@ -8,7 +9,7 @@ import { vantIconFontFile, vantStyles } from './build/vantStyles';
 const server = process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFontFile(), preloadFirstScreen(), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFontFile(), preloadFirstScreen(), firstPictureMark(), precompress()],
   base: './',
   define: {
     // Every component is written with <script setup>; the Options API code is dead weight.

@@ -5,3 +5,4 @@ export * from './records';
 export * from './push';
 export * from './orders';
 export * from './account';
+export * from './page';

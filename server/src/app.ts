@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase } from './db';
 import { NOT_FOUND, refuse } from './http/envelope';
 import { answerWhileClosing, errorHandler } from './http/errors';
 import { redactUrl } from './http/redact';
+import { firstPicturePreload, IndexPage } from './http/indexPage';
 import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders, setStorageHeaders } from './security/headers';
 import { COMPRESS_FROM_BYTES, IMMUTABLE, isImmutableStorageFile } from './http/staticFiles';
@@ -19,6 +20,7 @@ import { registerOperations } from './http/router';
 import { registerOrderSweep } from './modules/orders/sweep';
 import { allOperations } from './modules';
 import { registerDemoTools } from './modules/demo/routes';
+import { storefrontCache } from './modules/storefront/catalogue';
 import { choosePlaces, registerGeo, type PlaceProvider } from './geo';
 import { Hub } from './realtime/hub';
 import { registerSocket } from './realtime/socket';
@@ -146,8 +148,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     });
   }
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(appIndex));
+  const indexPage = new IndexPage(appIndex);
+  const sendIndex = async (reply: FastifyReply) => {
+    let preload = '';
+    try {
+      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head.start_page[0]?.image);
+    } catch (error) {
+      // The page still opens; the picture is then found by the app's own start.
+      app.log.warn({ err: error }, 'first picture of the page not read');
+    }
+    const page = indexPage.html(preload);
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  };
   if (hasApp) app.get('/', (_request, reply) => sendIndex(reply));
 
   app.setErrorHandler(errorHandler);

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue } from '@orchavel/contract';
+import { catalogue, FIRST_PICTURE_MARK } from '@orchavel/contract';
 import { COMPRESS_FROM_BYTES } from '../../src/http/staticFiles';
-import { createTestApp, formBody, type TestApp } from '../helpers';
+import { createTestApp, formBody, post, type TestApp } from '../helpers';
 
 // A built app as the build leaves it: hashed assets with .br/.gz beside them, fixed-name static files.
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `商品${i}` })))};\n`;
@@ -112,5 +112,32 @@ describe('API replies', () => {
       payload: formBody({ lat: 30.2741, lng: 120.1551 }),
     });
     expect(JSON.parse(res.body)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the page names the first screen picture', () => {
+  const page = (html: string) => {
+    const file = path.join(dist, 'index.html');
+    fs.writeFileSync(file, html);
+    // A time of its own, so the page read before is never taken for this one.
+    const at = new Date(Date.now() + Math.floor(Math.random() * 1e6));
+    fs.utimesSync(file, at, at);
+  };
+  const startPages = () => t.app.services.db.updateTable('start_pages');
+
+  it('preloads the first start page, follows a change to it, escapes it, and leaves an unmarked page as built', async () => {
+    page(`<!doctype html><head>${FIRST_PICTURE_MARK}</head>`);
+    const head = await post(t.app, 'getHeadData');
+    const image = head.data.start_page[0].image as string;
+    expect((await get('/')).body).toBe(`<!doctype html><head><link rel="preload" as="image" href="/oss/${image}" fetchpriority="high"></head>`);
+
+    await startPages().set({ image: 'demo/start/"><script>x</script>.jpg' }).execute();
+    expect((await get('/')).body).toContain('href="/oss/demo/start/&quot;&gt;&lt;script&gt;x&lt;/script&gt;.jpg"');
+
+    await startPages().set({ status: 0 }).execute();
+    expect((await get('/')).body).toBe('<!doctype html><head></head>');
+
+    page('<!doctype html><head></head><body>built</body>');
+    expect((await get('/')).body).toBe('<!doctype html><head></head><body>built</body>');
   });
 });
