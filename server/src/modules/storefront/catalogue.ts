@@ -56,6 +56,13 @@ export interface LiveRow {
   amount: number | null;
 }
 
+/** The live part of several products at once: [product id, stock, sales, cart amount] each. */
+interface LiveAggregateRow {
+  version: number;
+  me: number | null;
+  live: [number, number, number | null, number | null][] | null;
+}
+
 interface CartAmountRow {
   version: number;
   me: number | null;
@@ -199,7 +206,7 @@ export class StorefrontCache {
   private nextRead: Promise<number> | null = null;
   private readonly versionQuery: Prepared<{ version: number }, Record<string, never>>;
   private readonly heldQuery: CallerRead<HeldRow, Record<string, never>>;
-  private readonly liveQuery: CallerRead<LiveRow, { store: number; ids: unknown }>;
+  private readonly liveQuery: CallerRead<LiveAggregateRow, { store: number; ids: string }>;
   // SQLite only (the stock change log exists there alone).
   private readonly cartAmountsQuery: CallerRead<CartAmountRow, { store: number }>;
   private readonly changesQuery: Prepared<{ seq: number; store_id: number; product_id: number }, { after: number }>;
@@ -217,17 +224,17 @@ export class StorefrontCache {
         from catalogue_version v ${me} left join user_stores us on us.user_id = me.id
         where v.id = 1`.compile(db),
     );
-    const idsIn =
-      dialect === 'postgres'
-        ? sql`sp.product_id = any(cast(${slot('ids')} as integer[]))`
-        : sql`sp.product_id in (select value from json_each(${slot('ids')}))`;
+    // PostgreSQL only. The products come back as one JSON array in one row: the driver then
+    // parses one value instead of a row message of typed fields per product.
     this.liveQuery = new CallerRead(db, (me) =>
-      sql<LiveRow>`select v.version as version, me.id as me, sp.product_id as id, sp.stock as stock, p.sale as sale, c.amount as amount
+      sql<LiveAggregateRow>`select v.version as version, me.id as me,
+          (select json_agg(json_build_array(sp.product_id, sp.stock, p.sale, c.amount))
+            from store_products sp
+            left join products p on p.id = sp.product_id
+            left join cart_items c on c.user_id = me.id and c.store_id = sp.store_id and c.product_id = sp.product_id
+            where sp.store_id = ${slot('store')} and sp.product_id = any(cast(${slot('ids')} as integer[]))) as live
         from catalogue_version v
         ${me}
-        left join store_products sp on sp.store_id = ${slot('store')} and ${idsIn}
-        left join products p on p.id = sp.product_id
-        left join cart_items c on c.user_id = me.id and c.store_id = sp.store_id and c.product_id = sp.product_id
         where v.id = 1`.compile(db),
     );
     this.cartAmountsQuery = new CallerRead(db, (me) =>
@@ -365,9 +372,11 @@ export class StorefrontCache {
   async live(shelf: Shelf, storeId: number, session: Session, ids: readonly number[]): Promise<{ version: number; rows: Map<number, LiveRow> }> {
     const rows = new Map<number, LiveRow>();
     if (this.dialect === 'postgres') {
-      const live = await this.liveQuery.rows(session, { store: storeId, ids });
-      for (const r of live) if (r.id !== null) rows.set(Number(r.id), r);
-      return { version: Number(live[0]?.version ?? 0), rows };
+      // Product ids are integers, so the array's text form needs no escaping.
+      const [row] = await this.liveQuery.rows(session, { store: storeId, ids: `{${ids.join(',')}}` });
+      const version = Number(row?.version ?? 0);
+      for (const [id, stock, sale, amount] of row?.live ?? []) rows.set(Number(id), { version, me: row?.me ?? null, id, stock, sale, amount });
+      return { version, rows };
     }
     const cart = await this.cartAmountsQuery.rows(session, { store: storeId });
     const version = Number(cart[0]?.version ?? 0);
