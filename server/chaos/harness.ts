@@ -10,7 +10,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { catalogue, type ApiResponse, type LoginReply, type OperationName } from '@orchavel/contract';
-import { openDatabase, type DatabaseHandle } from '../src/db';
+import { sql } from 'kysely';
+import { openDatabase, type DatabaseHandle, type Db } from '../src/db';
 import { loadSettings } from '../src/settings';
 import { pgAdmin } from '../bench/ports';
 
@@ -284,6 +285,27 @@ export async function login(stats: ClientStats, bases: () => readonly string[], 
   const { reply } = await call<LoginReply>(stats, bases, 0, 'mobileLogin', { mobile, captcha: SMS_CODE });
   if (reply.code !== 1) throw new Error(`login of ${mobile} refused: ${reply.msg}`);
   return { token: reply.data.userinfo.token, id: Number(reply.data.userinfo.id) };
+}
+
+/**
+ * A logged-in customer ready to pay: money added with its ledger row, the payment password set,
+ * and a default address just north of the store.
+ */
+export async function payingCustomer(
+  db: Db,
+  stats: ClientStats,
+  bases: () => readonly string[],
+  options: { mobile: string; money: number; memo: string; payPasswordHash: string; store: { latitude: number; longitude: number }; now: number },
+): Promise<{ token: string; id: number }> {
+  const { mobile, money, memo, payPasswordHash, store, now } = options;
+  const { token, id } = await login(stats, bases, mobile);
+  await db.updateTable('users').set({ money: sql<number>`money + ${money}`, pay_password_hash: payPasswordHash }).where('id', '=', id).execute();
+  await db.insertInto('money_ledger').values({ user_id: id, change: money, balance_after: money, kind: 'gift', memo, ref: '', created_at: now }).execute();
+  await db
+    .insertInto('addresses')
+    .values({ user_id: id, name: '测试', phone: mobile, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路', house: '1号', latitude: Number(store.latitude) + 0.001, longitude: Number(store.longitude), is_default: 1, created_at: now, updated_at: now })
+    .execute();
+  return { token, id };
 }
 
 /** Open file descriptors of a process (sockets, database files, pipes). */

@@ -18,7 +18,7 @@ import type { Db } from '../src/db';
 import { SANDBOX_SHEET_DECIDE } from '../src/payment/sandbox/routes';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { checkInvariants, snapshotStock } from '../test/support/invariants';
-import { call, Instance, instanceEnv, login, newStats, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
+import { call, Instance, instanceEnv, login, newStats, payingCustomer, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
 import { freePort } from '../bench/ports';
 
 const KILLS = Number(process.env.CHAOS_KILLS ?? 24);
@@ -85,14 +85,7 @@ async function prepareShop(db: Db, stats: ClientStats, bases: () => readonly str
   const now = Math.floor(Date.now() / 1000);
   for (let i = 0; i < CUSTOMERS; i += 1) {
     const mobile = `1360000${String(1000 + i)}`;
-    const { token, id } = await login(stats, bases, mobile);
-    const money = 10_000_000;
-    await db.updateTable('users').set({ money: sql<number>`money + ${money}`, pay_password_hash: hash }).where('id', '=', id).execute();
-    await db.insertInto('money_ledger').values({ user_id: id, change: money, balance_after: money, kind: 'gift', memo: 'chaos', ref: '', created_at: now }).execute();
-    await db
-      .insertInto('addresses')
-      .values({ user_id: id, name: '测试', phone: mobile, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路', house: '1号', latitude: Number(store.latitude) + 0.001, longitude: Number(store.longitude), is_default: 1, created_at: now, updated_at: now })
-      .execute();
+    const { token, id } = await payingCustomer(db, stats, bases, { mobile, money: 10_000_000, memo: 'chaos', payPasswordHash: hash, store, now });
     const { id: couponOffer } = await db.insertInto('coupon_offers').values({ title: '立减1元', money: 100, needmoney: 0, start_usetime: 0, end_usetime: now + 86_400, instruction: '' }).returning('id').executeTakeFirstOrThrow();
     for (let c = 0; c < 3; c += 1) {
       await db.insertInto('user_coupons').values({ user_id: id, coupon_offer_id: couponOffer, money: 100, needmoney: 0, starttime: now - 60, deadline: now + 86_400, status: 1, created_at: now }).execute();

@@ -10,11 +10,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { joinSlotLabel, type CreatedOrder, type OrderInfo } from '@orchavel/contract';
-import { sql } from 'kysely';
 import WebSocket from 'ws';
 import type { Db } from '../src/db';
 import { hashPayPassword } from '../src/modules/wallet/password';
-import { call, connectionsTo, handleCount, handleKinds, Instance, instanceEnv, login, newStats, percentile, rssMiB, runDatabase, sleep, type ClientStats } from './harness';
+import { call, connectionsTo, handleCount, handleKinds, Instance, instanceEnv, login, newStats, payingCustomer, percentile, rssMiB, runDatabase, sleep, type ClientStats } from './harness';
 import { freePort } from '../bench/ports';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 600);
@@ -160,14 +159,7 @@ async function prepare(db: Db, stats: ClientStats, bases: () => readonly string[
   const customers: Customer[] = [];
   for (let i = 0; i < CUSTOMERS; i += 1) {
     const mobile = `1350000${String(1000 + i)}`;
-    const { token, id } = await login(stats, bases, mobile);
-    const money = 1_000_000_000;
-    await db.updateTable('users').set({ money: sql<number>`money + ${money}`, pay_password_hash: hash }).where('id', '=', id).execute();
-    await db.insertInto('money_ledger').values({ user_id: id, change: money, balance_after: money, kind: 'gift', memo: 'soak', ref: '', created_at: now }).execute();
-    await db
-      .insertInto('addresses')
-      .values({ user_id: id, name: '测试', phone: mobile, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路', house: '1号', latitude: Number(store.latitude) + 0.001, longitude: Number(store.longitude), is_default: 1, created_at: now, updated_at: now })
-      .execute();
+    const { token, id } = await payingCustomer(db, stats, bases, { mobile, money: 1_000_000_000, memo: 'soak', payPasswordHash: hash, store, now });
     customers.push({ token, id, unpaid: [], busy: false });
   }
   return { stats, bases, storeId: store.id, products, customers };

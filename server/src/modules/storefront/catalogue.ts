@@ -49,7 +49,6 @@ export interface Snapshot {
 /** Stock and sales move with every order, so lists read them live, with the customer's cart. */
 export interface LiveRow {
   version: number;
-  me: number | null;
   id: number | null;
   stock: number | null;
   sale: number | null;
@@ -375,7 +374,7 @@ export class StorefrontCache {
       // Product ids are integers, so the array's text form needs no escaping.
       const [row] = await this.liveQuery.rows(session, { store: storeId, ids: `{${ids.join(',')}}` });
       const version = Number(row?.version ?? 0);
-      for (const [id, stock, sale, amount] of row?.live ?? []) rows.set(Number(id), { version, me: row?.me ?? null, id, stock, sale, amount });
+      for (const [id, stock, sale, amount] of row?.live ?? []) rows.set(Number(id), { version, id, stock, sale, amount });
       return { version, rows };
     }
     const cart = await this.cartAmountsQuery.rows(session, { store: storeId });
@@ -386,7 +385,7 @@ export class StorefrontCache {
     for (const c of cart) if (c.id !== null) amounts.set(Number(c.id), Number(c.amount));
     for (const id of ids) {
       const row = shelf.products.get(id);
-      if (row) rows.set(id, { version, me: null, id, stock: row.stock, sale: row.sale, amount: amounts.get(id) ?? null });
+      if (row) rows.set(id, { version, id, stock: row.stock, sale: row.sale, amount: amounts.get(id) ?? null });
     }
     return { version, rows };
   }
