@@ -43,7 +43,7 @@ export interface Settings {
   socketEnterTimeoutMs: number;
   socketMaxFrameBytes: number;
   logLevel: string;
-  /** Seed the demo shop into an empty database at start. */
+  /** Seed the demo shop into an empty database at start; never in production. */
   seedDemo: boolean;
   /** Seconds between runs of the order sweep (unpaid orders released, refunds sent); 0 turns it off. */
   orderSweepSeconds: number;
@@ -353,6 +353,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsFixedCode !== '' && !/^\d{4}$/.test(smsFixedCode)) throw new SettingsError('SMS_FIXED_CODE must be four digits');
   const demoTools = flag(env, 'DEMO_TOOLS', false);
   if (demoTools && production) throw new SettingsError(`DEMO_TOOLS is refused in production (NODE_ENV="${env.NODE_ENV}")`);
+  // The demo shop's accounts are published with their balances: a live shop never gets them.
+  const seedDemo = flag(env, 'SEED_DEMO', !production);
+  if (seedDemo && production) throw new SettingsError(`SEED_DEMO is refused in production (NODE_ENV="${env.NODE_ENV}")`);
   const sms = smsSettings(env);
   const origins = env.ALLOWED_ORIGINS ?? (production ? '' : 'http://localhost:5173,http://127.0.0.1:5173');
   const port = int(env, 'PORT', 8080);
@@ -386,7 +389,7 @@ export function loadSettings(env: Env = process.env): Settings {
     socketEnterTimeoutMs: int(env, 'SOCKET_ENTER_TIMEOUT_MS', 10_000),
     socketMaxFrameBytes: int(env, 'SOCKET_MAX_FRAME_BYTES', 4096),
     logLevel: env.LOG_LEVEL || 'info',
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo,
     orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 30),
     uploadUserConcurrency: int(env, 'UPLOAD_USER_CONCURRENCY', 3),
     uploadUserDailyBytes: int(env, 'UPLOAD_USER_DAILY_BYTES', 500 * 1024 * 1024),
