@@ -62,6 +62,8 @@ export interface Settings {
   /** Codes one client address may have sent per window, whatever the phones. */
   smsClientLimit: number;
   smsClientWindowSeconds: number;
+  /** What one customer may do per window (0: no limit): chat sends a minute, feedback and recharge prepays an hour. */
+  customerLimits: { chatPerMinute: number; feedbackPerHour: number; rechargesPerHour: number };
   /** Bound sockets one user may hold; a further one closes the oldest. */
   socketMaxPerUser: number;
   /** A bound socket that sends nothing for this long is closed. */
@@ -399,6 +401,11 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsClientLimit: int(env, 'SMS_CLIENT_LIMIT', 20),
     smsClientWindowSeconds: int(env, 'SMS_CLIENT_WINDOW_SECONDS', 3600),
+    customerLimits: {
+      chatPerMinute: int(env, 'CHAT_SENDS_PER_MINUTE', 30),
+      feedbackPerHour: int(env, 'FEEDBACK_PER_HOUR', 5),
+      rechargesPerHour: int(env, 'RECHARGES_PER_HOUR', 10),
+    },
     socketMaxPerUser: int(env, 'SOCKET_MAX_PER_USER', 10),
     socketIdleMs: int(env, 'SOCKET_IDLE_MS', 60_000),
     socketRecheckMs: int(env, 'SOCKET_RECHECK_MS', 15_000),

@@ -589,6 +589,14 @@ export interface SiteTextsTable {
   content: string;
 }
 
+/** One customer's count of one limited action (chat sends, feedback, recharges) in its current window. */
+export interface CustomerLimitsTable {
+  user_id: number;
+  action: string;
+  window_start: number;
+  used: Default<number>;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -635,6 +643,7 @@ export interface Database {
   feedback: FeedbackTable;
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
+  customer_limits: CustomerLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

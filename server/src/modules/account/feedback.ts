@@ -1,7 +1,8 @@
 /** Feedback from the settings screen: stored with its pictures, the customer and the app version. */
 import { decodeFormList } from '@orchavel/contract';
 import { defineOperation, f, ok, refuse } from '../../http/operation';
-import { UPLOAD_PATH } from './uploads';
+import { useCustomerLimit } from '../../security/customerLimits';
+import { isOwnUpload } from './uploads';
 
 export const FEEDBACK_MAX_CHARS = 500;
 export const FEEDBACK_MAX_IMAGES = 9;
@@ -26,7 +27,10 @@ export const saveFeedback = defineOperation(
   async ({ content, images, version }, ctx) => {
     const paths = decodeFormList(images);
     if (paths.length > FEEDBACK_MAX_IMAGES) return refuse(FeedbackText.tooManyImages);
-    if (!paths.every((p) => UPLOAD_PATH.test(p))) return refuse(FeedbackText.badImage);
+    // Only the customer's own pictures, as for an avatar: a path proves nothing (others circulate).
+    const own = await Promise.all(paths.map((p) => isOwnUpload(ctx.db, ctx.user.id, p, 'image')));
+    if (!own.every(Boolean)) return refuse(FeedbackText.badImage);
+    await useCustomerLimit(ctx, ctx.user.id, 'feedback', ctx.now());
     await ctx.db
       .insertInto('feedback')
       .values({ user_id: ctx.user.id, content, images: paths.join(','), app_version: version, created_at: ctx.now() })

@@ -2,6 +2,7 @@
 import { hashToken } from '../../http/auth';
 import { defineOperation, f, ok, Refusal, type OperationContext } from '../../http/operation';
 import { isOwnUpload } from '../account/uploads';
+import { useCustomerLimit } from '../../security/customerLimits';
 import { ossBase } from '../upload';
 import { chatHistory, conversations, markRead, sendChatMessage, type NewChatMessage } from './chat';
 import { clerkConversation, customerConversation, isClerk } from './roles';
@@ -54,6 +55,8 @@ async function messageContent(ctx: OperationContext<'required'>, input: { type: 
 
 async function send(ctx: OperationContext<'required'>, conversation: { clientUserId: number; clerkUserId: number }, input: { type: number; word?: string; image?: string; video?: string }) {
   const content = await messageContent(ctx, input);
+  // Every message is pushed to the partner at once: one sender may not flood them.
+  await useCustomerLimit(ctx, ctx.user.id, 'chat', ctx.now());
   const message: NewChatMessage = { ...conversation, sendUserId: ctx.user.id, ...content };
   const row = await sendChatMessage(ctx, message, ctx.now(), senderTokenHash(ctx));
   return ok({ id: row.id, createtime: Number(row.created_at) }, ChatText.sent);

@@ -12,10 +12,13 @@ import { countSales } from '../orders/reservations';
 import { ORDER_NUMBER_PATTERN, OrderStatus, shopStamp } from '../orders/rules';
 import { moveBalance } from '../wallet/ledger';
 import { checkPayPassword } from '../wallet/password';
+import { useCustomerLimit } from '../../security/customerLimits';
 import { notifyOrderEvent } from '../messages/system';
 
 /** How long a recharge's WeChat Pay transaction stays payable. */
 const RECHARGE_WINDOW_SECONDS = 30 * 60;
+/** An open recharge is handed out again while at least this much of its window is left. */
+const RECHARGE_REUSE_LEFT_SECONDS = 5 * 60;
 
 type Ctx = OperationContext<'required'>;
 
@@ -90,24 +93,56 @@ async function payOrderByWechat(ctx: Ctx, orderNumber: string) {
   }
 }
 
+/**
+ * The customer's open recharge of this offer that can still be paid for a while: asked again,
+ * the same WeChat Pay transaction is handed out, so repeated taps open no new payments.
+ */
+async function openRecharge(ctx: Ctx, offer: { id: number; money: number; donate: number }, now: number) {
+  return ctx.db
+    .selectFrom('payments')
+    .select(['out_trade_no', 'created_at'])
+    .where('user_id', '=', ctx.user.id)
+    .where('kind', '=', 'recharge')
+    .where('status', '=', 0)
+    .where('recharge_offer_id', '=', offer.id)
+    .where('amount', '=', offer.money)
+    .where('donate', '=', offer.donate)
+    .where('created_at', '>', now - RECHARGE_WINDOW_SECONDS + RECHARGE_REUSE_LEFT_SECONDS)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 async function rechargeByWechat(ctx: Ctx, itemId: number) {
   const now = ctx.now();
-  const offer = await ctx.db.selectFrom('recharge_offers').selectAll().where('id', '=', itemId).where('status', '=', 1).executeTakeFirst();
-  if (!offer) return refuse('充值项目不存在');
-  const outTradeNo = await withFreshNumber(
-    () => `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
-    'payments',
-    'out_trade_no',
-    async (number) => {
-      await ctx.db
-        .insertInto('payments')
-        .values({ out_trade_no: number, user_id: ctx.user.id, kind: 'recharge', amount: Number(offer.money), donate: Number(offer.donate), recharge_offer_id: offer.id, status: 0, created_at: now })
-        .execute();
-      return number;
-    },
-  );
+  const row = await ctx.db.selectFrom('recharge_offers').selectAll().where('id', '=', itemId).where('status', '=', 1).executeTakeFirst();
+  if (!row) return refuse('充值项目不存在');
+  const offer = { id: row.id, money: Number(row.money), donate: Number(row.donate) };
+  const open = await openRecharge(ctx, offer, now);
+  let outTradeNo: string;
+  let expiresAt: number;
+  if (open) {
+    outTradeNo = open.out_trade_no;
+    expiresAt = Number(open.created_at) + RECHARGE_WINDOW_SECONDS;
+  } else {
+    // Each new one is a payment row and a call to WeChat Pay: a customer opens only so many.
+    await useCustomerLimit(ctx, ctx.user.id, 'recharge', now);
+    outTradeNo = await withFreshNumber(
+      () => `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
+      'payments',
+      'out_trade_no',
+      async (number) => {
+        await ctx.db
+          .insertInto('payments')
+          .values({ out_trade_no: number, user_id: ctx.user.id, kind: 'recharge', amount: offer.money, donate: offer.donate, recharge_offer_id: offer.id, status: 0, created_at: now })
+          .execute();
+        return number;
+      },
+    );
+    expiresAt = now + RECHARGE_WINDOW_SECONDS;
+  }
   try {
-    const params = await ctx.wechatPay.createAppPayment({ outTradeNo, description: '账户充值', amountFen: Number(offer.money), expiresAt: now + RECHARGE_WINDOW_SECONDS });
+    const params = await ctx.wechatPay.createAppPayment({ outTradeNo, description: '账户充值', amountFen: offer.money, expiresAt });
     return ok(params, '请在微信中完成支付');
   } catch (error) {
     ctx.log.warn({ err: error, outTradeNo }, 'WeChat Pay prepay failed');
