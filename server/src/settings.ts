@@ -328,6 +328,8 @@ function wechatPaySettings(env: Env, production: boolean, port: number): { mode:
   }
   const apiBase = (env.WECHAT_PAY_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(apiBase)) throw new SettingsError('WECHAT_PAY_API_BASE must be an http(s) address');
+  // Live calls carry the merchant's signed requests and the payers' data: never in the clear.
+  if (mode === 'live' && !apiBase.startsWith('https://')) throw new SettingsError('WECHAT_PAY_API_BASE must be an https address when WECHAT_PAY_MODE=live');
   const timeoutMs = int(env, 'WECHAT_PAY_TIMEOUT_MS', 10_000);
   if (timeoutMs === 0) throw new SettingsError('WECHAT_PAY_TIMEOUT_MS must be more than 0');
   return {
