@@ -82,6 +82,8 @@ export const catalogue = {
   getGroupBuyDetail: { path: '/api/Product/get_one_groupbuy', token: 'form' },
   // The app's own: the feedback form's text and pictures reach the shop.
   saveFeedback: { path: '/api/User/save_feedback', token: 'form' },
+  // The app's own: logging out ends the login on the server too (its token and its sockets).
+  logout: { path: '/api/User/logout', token: 'form' },
 } as const satisfies Record<string, OperationEntry>;
 
 export type OperationName = keyof typeof catalogue;

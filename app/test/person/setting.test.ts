@@ -94,6 +94,38 @@ describe('settings', () => {
   });
 });
 
+describe('logging out on the server', () => {
+  it.each([
+    ['confirmed', ok(null, '退出登录成功')],
+    ['refused', refuse('请先登录', 401)],
+    ['failing below the envelope', { fail: '网络异常' }],
+  ] as const)('ends the login with the token it had, and the phone is logged out whether the call is %s', async (_case, reply) => {
+    const store = useAppStore();
+    store.login(customer);
+    p.store.set(StorageKey.token, customer.token);
+    p.script.on('logout', reply);
+    const { wrapper: w } = mountScreen(Setting, { route: 'pages/person/setting' });
+    await w.find('[data-test=logout]').trigger('click');
+    await flush();
+    expect(p.sent('logout').map((r) => r.fields)).toEqual([{ token: customer.token }]);
+    expect(store.hasLogin).toBe(false);
+    expect(p.store.has(StorageKey.token)).toBe(false);
+    // Only the logout's own word shows, never the call's failure.
+    expect(p.record.toasts.map((t) => t.title)).toEqual(['退出登录成功']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.record.navigations).toEqual([{ kind: 'switchTab', url: '/pages/person/person' }]);
+  });
+
+  it('sends nothing to the server when no token is stored', async () => {
+    useAppStore().login(customer);
+    const { wrapper: w } = mountScreen(Setting, { route: 'pages/person/setting' });
+    await w.find('[data-test=logout]').trigger('click');
+    await flush();
+    expect(p.sent('logout')).toEqual([]);
+    expect(useAppStore().hasLogin).toBe(false);
+  });
+});
+
 describe('about', () => {
   it.each([
     ['the sanitized server text', ok('<h3>关于</h3><script>alert(1)</script>'), '关于'],

@@ -1,8 +1,10 @@
 /**
  * The settings screen: profile and security entries, the app version, and logging out. After
- * logging out nothing of the former customer stays on any screen.
+ * logging out nothing of the former customer stays on any screen, and the login is ended on
+ * the server too.
  */
 import { reactive } from 'vue';
+import { endServerLogin } from '../../api/endLogin';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX, closeGlobalSocket, globalSocket, setGlobalSocket } from '../../realtime/socket';
 import { StorageKey } from '../../store';
@@ -25,6 +27,8 @@ export function useSetting() {
 
   /** "退出当前账号". */
   function toLogout(): void {
+    const token = platform().storage.get<unknown>(StorageKey.token);
+    endServerLogin(typeof token === 'string' ? token : '');
     store.logout();
     platform().storage.remove(StorageKey.token);
     platform().feedback.toast({ title: '退出登录成功', icon: 'none' });
