@@ -1,10 +1,10 @@
 /**
  * How often one customer may do the actions that cost the shop (a pushed chat message, a stored
  * feedback, a WeChat Pay prepay). Counted in the database, so a limit holds across instances
- * and restarts: each use claims its count with one conditional update.
+ * and restarts: each use claims its count with one conditional statement.
  */
 import { sql } from 'kysely';
-import { changed, type Db } from '../db';
+import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
 import type { Settings } from '../settings';
 
@@ -23,21 +23,22 @@ export async function useCustomerLimit(ctx: { db: Db; settings: Settings }, user
   const { windowSeconds, text } = CustomerLimit[action];
   const most = CustomerLimit[action].most(ctx.settings.customerLimits);
   if (most === 0) return;
-  await ctx.db
-    .insertInto('customer_limits')
-    .values({ user_id: userId, action, window_start: now, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'action']).doNothing())
-    .execute();
   const over = now - windowSeconds;
+  // One statement: the first use makes the row, a later one counts on it (or starts a new window)
+  // only while the limit allows, and no row comes back when it does not.
   const claimed = await ctx.db
-    .updateTable('customer_limits')
-    .set({
-      used: sql<number>`case when window_start <= ${over} then 1 else used + 1 end`,
-      window_start: sql<number>`case when window_start <= ${over} then ${now} else window_start end`,
-    })
-    .where('user_id', '=', userId)
-    .where('action', '=', action)
-    .where((eb) => eb.or([eb('window_start', '<=', over), eb('used', '<', most)]))
+    .insertInto('customer_limits')
+    .values({ user_id: userId, action, window_start: now, used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'action'])
+        .doUpdateSet({
+          used: sql<number>`case when customer_limits.window_start <= ${over} then 1 else customer_limits.used + 1 end`,
+          window_start: sql<number>`case when customer_limits.window_start <= ${over} then ${now} else customer_limits.window_start end`,
+        })
+        .where((eb) => eb.or([eb('customer_limits.window_start', '<=', over), eb('customer_limits.used', '<', most)])),
+    )
+    .returning('used')
     .executeTakeFirst();
-  if (changed(claimed) !== 1) throw new Refusal(text);
+  if (!claimed) throw new Refusal(text);
 }
