@@ -86,6 +86,18 @@ describe('recharge prepays', () => {
     expect((await openPayments(c)).map((p) => p.recharge_offer_id).sort()).toEqual([hundred, fifty].sort());
   });
 
+  it('opens a new one when the open one was paid a moment ago and its notification is still on the way', async () => {
+    const c = await shop.customer();
+    const item = await offer(2_000);
+    const first = await recharge(c, item);
+    const paid = await app().services.wechatSandbox!.pay(first.data.prepayid);
+    // As before the notification is applied: the payment still reads as open.
+    await shop.db.updateTable('payments').set({ status: 0 }).where('out_trade_no', '=', paid.outTradeNo).execute();
+    const again = await recharge(c, item);
+    expect(again.code).toBe(1);
+    expect(again.data.prepayid).not.toBe(first.data.prepayid);
+  });
+
   it('opens a new one once the open one is near its end, and refuses past ten new ones an hour', async () => {
     const c = await shop.customer();
     const offers = await Promise.all(Array.from({ length: 11 }, (_, i) => offer(1_000 * (i + 1))));

@@ -113,41 +113,60 @@ async function openRecharge(ctx: Ctx, offer: { id: number; money: number; donate
     .executeTakeFirst();
 }
 
+/** A new recharge payment of the offer, open for the recharge window. */
+async function newRecharge(ctx: Ctx, offer: { id: number; money: number; donate: number }, now: number) {
+  // Each new one is a payment row and a call to WeChat Pay: a customer opens only so many.
+  await useCustomerLimit(ctx, ctx.user.id, 'recharge', now);
+  const outTradeNo = await withFreshNumber(
+    () => `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
+    'payments',
+    'out_trade_no',
+    async (number) => {
+      await ctx.db
+        .insertInto('payments')
+        .values({ out_trade_no: number, user_id: ctx.user.id, kind: 'recharge', amount: offer.money, donate: offer.donate, recharge_offer_id: offer.id, status: 0, created_at: now })
+        .execute();
+      return number;
+    },
+  );
+  return { out_trade_no: outTradeNo, created_at: now };
+}
+
+/** WeChat Pay's answers for a transaction that can no longer be paid (paid meanwhile, or closed). */
+const SPENT_TRANSACTION = new Set(['ORDERPAID', 'ORDER_CLOSED']);
+
 async function rechargeByWechat(ctx: Ctx, itemId: number) {
   const now = ctx.now();
   const row = await ctx.db.selectFrom('recharge_offers').selectAll().where('id', '=', itemId).where('status', '=', 1).executeTakeFirst();
   if (!row) return refuse('充值项目不存在');
   const offer = { id: row.id, money: Number(row.money), donate: Number(row.donate) };
+  const prepay = (payment: { out_trade_no: string; created_at: number }) =>
+    ctx.wechatPay.createAppPayment({
+      outTradeNo: payment.out_trade_no,
+      description: '账户充值',
+      amountFen: offer.money,
+      expiresAt: Number(payment.created_at) + RECHARGE_WINDOW_SECONDS,
+    });
   const open = await openRecharge(ctx, offer, now);
-  let outTradeNo: string;
-  let expiresAt: number;
   if (open) {
-    outTradeNo = open.out_trade_no;
-    expiresAt = Number(open.created_at) + RECHARGE_WINDOW_SECONDS;
-  } else {
-    // Each new one is a payment row and a call to WeChat Pay: a customer opens only so many.
-    await useCustomerLimit(ctx, ctx.user.id, 'recharge', now);
-    outTradeNo = await withFreshNumber(
-      () => `R${shopStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
-      'payments',
-      'out_trade_no',
-      async (number) => {
-        await ctx.db
-          .insertInto('payments')
-          .values({ out_trade_no: number, user_id: ctx.user.id, kind: 'recharge', amount: offer.money, donate: offer.donate, recharge_offer_id: offer.id, status: 0, created_at: now })
-          .execute();
-        return number;
-      },
-    );
-    expiresAt = now + RECHARGE_WINDOW_SECONDS;
+    try {
+      return ok(await prepay(open), '请在微信中完成支付');
+    } catch (error) {
+      // Paid a moment ago (its notification still on the way) or closed: a new one then.
+      if (!(error instanceof WechatPayError && SPENT_TRANSACTION.has(error.code ?? ''))) return prepayFailed(ctx, error, open.out_trade_no);
+    }
   }
+  const payment = await newRecharge(ctx, offer, now);
   try {
-    const params = await ctx.wechatPay.createAppPayment({ outTradeNo, description: '账户充值', amountFen: offer.money, expiresAt });
-    return ok(params, '请在微信中完成支付');
+    return ok(await prepay(payment), '请在微信中完成支付');
   } catch (error) {
-    ctx.log.warn({ err: error, outTradeNo }, 'WeChat Pay prepay failed');
-    return refuse(error instanceof WechatPayError ? `微信支付下单失败：${error.message}` : '微信支付下单失败');
+    return prepayFailed(ctx, error, payment.out_trade_no);
   }
+}
+
+function prepayFailed(ctx: Ctx, error: unknown, outTradeNo: string) {
+  ctx.log.warn({ err: error, outTradeNo }, 'WeChat Pay prepay failed');
+  return refuse(error instanceof WechatPayError ? `微信支付下单失败：${error.message}` : '微信支付下单失败');
 }
 
 export const toPay = defineOperation(
