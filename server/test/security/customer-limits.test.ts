@@ -1,7 +1,8 @@
 import type { WechatAppPayParams } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDeliveryShop, type DeliveryShop } from '../delivery/fixture';
-import { post } from '../helpers';
+import { buildApp } from '../../src/app';
+import { post, testDatabase } from '../helpers';
 import type { Customer } from '../orders/shop';
 
 let shop: DeliveryShop;
@@ -59,6 +60,19 @@ describe('per-customer limits', () => {
     expect(stored).toHaveLength(30);
     shop.t.clock.advance(60 * 1000);
     expect((await send('一分钟后')).code).toBe(1);
+  });
+
+  it(`holds across ${testDatabase === 'pg' ? 'two instances on one database' : 'one instance'}`, async () => {
+    const there = testDatabase === 'pg' ? await buildApp({ ...shop.t.settings, seedDemo: false }, { clock: shop.t.clock, sms: shop.t.sms }) : app();
+    try {
+      const c = await shop.customer();
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => post(i % 2 === 0 ? app() : there, 'sendMessageToclerk', { token: c.token, clerk_user_id: shop.clerk.id, type: 1, word: `第${i}条` })),
+      );
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(30);
+    } finally {
+      if (there !== app()) await there.close();
+    }
   });
 
   it("holds a clerk's sends to the same limit", async () => {

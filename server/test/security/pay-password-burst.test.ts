@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { post } from '../helpers';
+import { buildApp } from '../../src/app';
+import { post, testDatabase } from '../helpers';
 import { createShop, type Customer, type Shop } from '../orders/shop';
 
 // Every payment-password hash the server computes goes through scrypt: count them.
@@ -60,6 +61,24 @@ describe('the payment-password pause under concurrent guesses', () => {
     shop.t.clock.advance(15 * 60 * 1000);
     expect(await payBalance(c, await nextOrder(c), RIGHT)).toMatchObject({ code: 1 });
     expect(await shop.balance(c)).toBe(9_000);
+  });
+
+  it.runIf(testDatabase === 'pg')('holds when the burst is split over two instances on one database', async () => {
+    const there = await buildApp({ ...shop.t.settings, seedDemo: false }, { clock: shop.t.clock, sms: shop.t.sms });
+    try {
+      const { c, number } = await unpaidOrder();
+      const before = hashes.count;
+      const replies = await Promise.all(
+        Array.from({ length: 31 }, (_, i) =>
+          post(i % 2 === 0 ? app() : there, 'toPay', { token: c.token, pay_type: 'balance', order_number: number, password: i === 24 ? RIGHT : String(100_000 + i) }),
+        ),
+      );
+      expect(hashes.count - before).toBeLessThanOrEqual(5);
+      expect(replies.filter((r) => r.code === 1)).toEqual([]);
+      expect(await shop.status(number)).toBe(1);
+    } finally {
+      await there.close();
+    }
   });
 
   it('counts the wrong tries down, and a right one clears the count', async () => {
