@@ -1,5 +1,5 @@
 /** The customer's orders: the list by tab, one order's detail and its payment information. */
-import type { Order } from '@orchavel/contract';
+import { EvaluateStatus, type Order } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow, User } from '../../db/schema';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
@@ -35,7 +35,7 @@ export const getOrderList = defineOperation(
     let q = db.selectFrom('orders').selectAll().where('user_id', '=', user.id);
     const status = TAB_STATUS[type];
     if (status !== undefined) q = q.where('status', '=', status);
-    if (type === 4) q = q.where('evaluate_status', '=', 1);
+    if (type === 4) q = q.where('evaluate_status', '=', EvaluateStatus.open);
     const rows = await q
       .orderBy('id', 'desc')
       .limit(page_size)
