@@ -3,6 +3,7 @@
  * logging out nothing of the former customer stays on any screen.
  */
 import { reactive } from 'vue';
+import { Tab } from '@orchavel/contract';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX, closeGlobalSocket, globalSocket, setGlobalSocket } from '../../realtime/socket';
 import { StorageKey } from '../../store';
@@ -10,7 +11,6 @@ import { CART_TAB_INDEX, useCommon } from '../../utils/common';
 
 /** Delay between logging out and the personal centre. */
 export const AFTER_LOGOUT_DELAY_MS = 500;
-export const PERSON_TAB = 4;
 
 export function useSetting() {
   const common = useCommon();
@@ -35,7 +35,7 @@ export function useSetting() {
     const closed = globalSocket;
     closeGlobalSocket();
     setGlobalSocket(closed);
-    setTimeout(() => common.switchTab(PERSON_TAB), AFTER_LOGOUT_DELAY_MS);
+    setTimeout(() => common.switchTab(Tab.person), AFTER_LOGOUT_DELAY_MS);
   }
 
   /** The rest of what the store holds of this customer, and the marks it left on the tab bar. */

@@ -3,7 +3,7 @@
  * countdown to its end, which runs from the offer's arrival until the screen is closed.
  */
 import { computed, reactive } from 'vue';
-import type { GroupBuy } from '@orchavel/contract';
+import { isOk, type GroupBuy } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { onUnload } from '../../screen/lifecycle';
@@ -57,7 +57,7 @@ export function useGroupDetail() {
     } finally {
       feedback.hideLoading();
     }
-    const offer = res.code === 1 ? res.data?.data : undefined;
+    const offer = isOk(res) ? res.data?.data : undefined;
     if (!offer) return;
     state.groupBuyDetail = offer;
     state.banner = [offer.cover_image, ...(offer.products ?? []).map((p) => p.cover_image)];
