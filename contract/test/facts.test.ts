@@ -53,8 +53,8 @@ describe('money', () => {
 
 describe('replies', () => {
   it('names the short balance by the words the wire carries', () => {
-    expect(isBalanceShort({ code: ReplyCode.refused, msg: '您的余额不足' })).toBe(true);
-    expect(isBalanceShort({ code: ReplyCode.refused, msg: '支付密码错误' })).toBe(false);
+    expect(isBalanceShort({ msg: '您的余额不足' })).toBe(true);
+    expect(isBalanceShort({ msg: '支付密码错误' })).toBe(false);
     expect(ReplyText.balanceShort).toBe('您的余额不足');
   });
 
