@@ -8,7 +8,6 @@ import {
   offeredActions,
   ORDER_ACTIONS,
   OrderStatus,
-  ReplyCode,
   ReplyText,
   shownYuanToFen,
   Tab,
