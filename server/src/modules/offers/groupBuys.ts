@@ -73,7 +73,7 @@ export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Pro
 }
 
 export async function findOffer(db: Db, id: number): Promise<GroupBuyRow | undefined> {
-  return db.selectFrom('group_buys').selectAll().where('id', '=', id).where('status', 'in', [1, 2]).executeTakeFirst();
+  return db.selectFrom('group_buys').selectAll().where('id', '=', id).where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]).executeTakeFirst();
 }
 
 /**
