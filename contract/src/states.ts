@@ -23,6 +23,18 @@ export const PAID_ORDER_STATES: readonly OrderStatus[] = [OrderStatus.preparing,
 /** Until the clerk sets off, the customer may still send the order elsewhere. */
 export const ADDRESS_CHANGE_STATES: readonly OrderStatus[] = [OrderStatus.awaitingPayment, OrderStatus.preparing];
 
+/** The tabs of the customer's order list, as `getOrderList` takes them in `type`. */
+export const OrderListTab = { all: 0, awaitingPayment: 1, preparing: 2, delivering: 3, toEvaluate: 4 } as const;
+export type OrderListTab = ValueOf<typeof OrderListTab>;
+
+/** The order state each order-list tab lists; "to evaluate" lists completed orders still open for evaluation. */
+export const ORDER_LIST_TAB_STATUS: Readonly<Partial<Record<OrderListTab, OrderStatus>>> = {
+  [OrderListTab.awaitingPayment]: OrderStatus.awaitingPayment,
+  [OrderListTab.preparing]: OrderStatus.preparing,
+  [OrderListTab.delivering]: OrderStatus.delivering,
+  [OrderListTab.toEvaluate]: OrderStatus.completed,
+};
+
 /** An order's `delivery_way`. */
 export const DeliveryWay = { delivery: 1, pickUp: 2 } as const;
 export type DeliveryWay = ValueOf<typeof DeliveryWay>;

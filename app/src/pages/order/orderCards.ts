@@ -1,6 +1,7 @@
 /** What an order's card in the list shows: its status text and its buttons. */
 import { offeredActions, OrderStatus, type OrderAction, type Order } from '@orchavel/contract';
 
+/** The tab strip, indexed by `OrderListTab` (the `type` the list is asked for). */
 export const ORDER_TABS = ['全部', '待付款', '备货中', '配送中', '待评价'] as const;
 
 export type CardButton = OrderAction;
