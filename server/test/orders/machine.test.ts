@@ -76,6 +76,13 @@ describe('the move table', () => {
     expect(await shop.status(order.number)).toBe(from);
   });
 
+  it("moves a customer's order only for that customer", async () => {
+    const order = await orderIn(OrderStatus.awaitingPayment);
+    const move = (userId: number) => inTransaction(shop.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, userId, now: now() }));
+    expect(await move(order.customer.id + 1000)).toBeNull();
+    expect(await move(order.customer.id)).toMatchObject({ status: OrderStatus.cancelled });
+  });
+
   it('moves a clerk order only for the clerk it was given to', async () => {
     const order = await orderIn(OrderStatus.preparing);
     const clerk = await shop.customer();

@@ -19,7 +19,7 @@ export const cancelOrder = defineOperation(
     await closeExpiredOrders(ctx, now, { userId: ctx.user.id, orderNumber: order_number });
     const order = await ownOrder(ctx.db, ctx.user, order_number);
     if (!order) return refuse(NO_SUCH_ORDER);
-    const cancelled = await inTransaction(ctx.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, now, set: { cancel_reason: reason } }));
+    const cancelled = await inTransaction(ctx.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, userId: ctx.user.id, now, set: { cancel_reason: reason } }));
     if (cancelled === null) return refuse(Number(order.status) === OrderStatus.cancelled ? '订单已取消' : '订单已支付，不能取消');
     await closeWechatPayment(ctx, order.order_number, now);
     return ok(null, '订单已取消');

@@ -91,6 +91,8 @@ export interface MoveRequest {
   actor: Actor;
   orderId: number;
   now: number;
+  /** Only an order of this customer. */
+  userId?: number;
   /** Only while the order is given to this clerk. */
   clerkUserId?: number;
   /** What the caller records with the move (a reason, the way it was paid). */
@@ -113,6 +115,7 @@ export async function moveOrder(trx: Db, name: MoveName, request: MoveRequest): 
     .where('status', 'in', move.from);
   const when = move.when;
   if (when) update = update.where((eb) => when(eb, now));
+  if (request.userId !== undefined) update = update.where('user_id', '=', request.userId);
   if (request.clerkUserId !== undefined) update = update.where('clerk_user_id', '=', request.clerkUserId);
   const order = await update.returningAll().executeTakeFirst();
   if (!order) return null;

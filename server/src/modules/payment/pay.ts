@@ -39,7 +39,7 @@ async function payOrderFromBalance(ctx: Ctx, orderNumber: string, password: stri
   const total = Number(order.total_price);
   await inTransaction(ctx.db, async (trx) => {
     // The state move is the claim: of racing payments only one changes the row.
-    const paid = await moveOrder(trx, 'pay', { actor: 'customer', orderId: order.id, now, set: { pay_type: PayType.balance } });
+    const paid = await moveOrder(trx, 'pay', { actor: 'customer', orderId: order.id, userId: ctx.user.id, now, set: { pay_type: PayType.balance } });
     if (!paid) throw new Refusal('订单状态已变化，请刷新');
     // A balance that does not cover it throws, which takes the move back too.
     if (total > 0) await moveBalance(trx, { userId: ctx.user.id, change: -total, kind: 'pay', memo: '订单支付', ref: order.order_number, now });

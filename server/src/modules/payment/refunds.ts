@@ -62,7 +62,7 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
   // just before the window closed) counted in that payout: too late to refund it now.
   const done = await inTransaction(db, async (trx) => {
     // The move gives back what the order held and takes its sales off; the money follows here.
-    const refunded = await moveOrder(trx, 'refund', { actor: 'customer', orderId: order.id, now });
+    const refunded = await moveOrder(trx, 'refund', { actor: 'customer', orderId: order.id, userId, now });
     if (!refunded) return false;
     if (order.group_buy_id !== null && !(await offerUnsettled(trx, order.group_buy_id))) throw new SettledMeanwhile();
     await moneyBack(trx, order, now);

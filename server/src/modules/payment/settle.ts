@@ -40,7 +40,7 @@ export async function applyWechatTransaction(services: Services, tx: WechatTrans
     const target = orderPaid
       ? await trx.selectFrom('orders').select('id').where('order_number', '=', payment.order_number).where('user_id', '=', payment.user_id).executeTakeFirst()
       : undefined;
-    const paidOrder = target ? await moveOrder(trx, 'settle', { actor: 'system', orderId: target.id, now, set: { pay_type: PayType.wechat } }) : null;
+    const paidOrder = target ? await moveOrder(trx, 'settle', { actor: 'system', orderId: target.id, userId: payment.user_id, now, set: { pay_type: PayType.wechat } }) : null;
 
     if (changed(claimed) === 1 && payment.kind === 'recharge') {
       await moveBalance(trx, { userId: payment.user_id, change: Number(payment.amount), kind: 'recharge', memo: '微信充值', ref: payment.out_trade_no, now });
