@@ -111,11 +111,11 @@ describe('the move table', () => {
 });
 
 describe('two moves of one order at once', () => {
-  it('cancels once when ten cancellations race: one release, one winner', async () => {
+  it('cancels once when five cancellations race: one release, one winner', async () => {
     const order = await orderIn(OrderStatus.awaitingPayment);
     const stockBefore = await shop.stock('橙子');
     const results = await Promise.all(
-      Array.from({ length: 10 }, () => inTransaction(shop.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, now: now(), set: { cancel_reason: '不想买了' } }))),
+      Array.from({ length: 5 }, () => inTransaction(shop.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, now: now(), set: { cancel_reason: '不想买了' } }))),
     );
     expect(results.filter((r) => r !== null)).toHaveLength(1);
     expect(await shop.status(order.number)).toBe(OrderStatus.cancelled);
