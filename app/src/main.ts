@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
-import type { HeadData } from '@orchavel/contract';
+import { isOk, type HeadData } from '@orchavel/contract';
 import './screen/global.css';
 import './splash.css';
 import App from './App.vue';
@@ -54,7 +54,7 @@ async function start() {
   useAppStore(pinia).setHeadHandover(reply);
   reply
     .then((res) => {
-      if (res.code !== 1) return;
+      if (!isOk(res)) return;
       preloadPicture(res.data.start_page?.[0]?.image, 'high');
       preloadPicture(res.data.carousel?.[0]?.image, 'low');
     })

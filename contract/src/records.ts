@@ -3,6 +3,8 @@
  * (compare them with `sameId`); times are Unix seconds; money is two-decimal text in yuan;
  * picture paths are relative to the object-storage address; flags are 0 or 1.
  */
+import type { OrderStatus } from './states';
+
 export type Id = number | string;
 export type Flag = 0 | 1;
 /** Money in yuan as the server writes it, e.g. "12.50". */
@@ -69,8 +71,6 @@ export interface Store {
   /** Distance from the asked position in metres, when a position was given. */
   distance?: number;
 }
-
-export type JumpType = 1 | 2 | 3 | 4;
 
 export interface JumpEntry {
   image: string;
@@ -232,8 +232,6 @@ export interface OrderItem {
   amount: number;
   price: Amount;
 }
-
-export type OrderStatus = -1 | 1 | 2 | 3 | 4 | 5;
 
 export interface Order {
   order_number: string;

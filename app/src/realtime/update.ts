@@ -3,6 +3,7 @@
  * resource update and a refused check all end with the app quitting; only a transport failure
  * (already shown by the transport) leaves the app open.
  */
+import { isOk } from '@orchavel/contract';
 import { api } from '../api';
 import { NETWORK_TIMEOUT_MS } from '../config';
 import { getPlatform } from '../platform';
@@ -81,7 +82,7 @@ export async function checkUpdate(version: string): Promise<void> {
     // The transport has shown its toast; the app stays open and no update is offered.
     return;
   }
-  if (res.code !== 1) {
+  if (!isOk(res)) {
     platform.runtime.quit();
     return;
   }

@@ -3,7 +3,7 @@
  * pushes on the room's own connection, read marks, and sending text, pictures and videos.
  */
 import { nextTick, reactive } from 'vue';
-import { sameId, type ApiResponse, type UploadReply } from '@orchavel/contract';
+import { sameId, isOk, type ApiResponse, type UploadReply } from '@orchavel/contract';
 import { api } from '../../api';
 import { ossUrl } from '../../config';
 import { getPlatform } from '../../platform';
@@ -87,7 +87,7 @@ export function useChatRoom(ids: RoomIds) {
     state.self_avatar = res.data?.self_avatar ?? '';
     state.other_avatar = res.data?.other_avatar ?? '';
     state.chatUserName = res.data?.other_name ?? '';
-    const list = res.code === 1 && Array.isArray(res.data?.data) ? historyMessages(res.data.data) : [];
+    const list = isOk(res) && Array.isArray(res.data?.data) ? historyMessages(res.data.data) : [];
     state.msgImgList = list.filter((m) => m.msg.type === 2).map((m) => ossUrl + (m.msg.content.url ?? ''));
     state.msgList = list;
     const last = list.at(-1);
@@ -111,7 +111,7 @@ export function useChatRoom(ids: RoomIds) {
     } finally {
       platform().feedback.hideLoading();
     }
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     if (type === 1) state.textMsg = '';
     screenMsg({
       type: 'user',
@@ -130,7 +130,7 @@ export function useChatRoom(ids: RoomIds) {
       paths.map((path) =>
         api.uploadImage(path, (reply) => {
           const uploaded = reply.data as UploadReply | null;
-          if (reply.code !== 1 || !uploaded) {
+          if (!isOk(reply) || !uploaded) {
             platform().feedback.toast({ title: reply.msg, icon: 'none' });
             return;
           }
@@ -149,7 +149,7 @@ export function useChatRoom(ids: RoomIds) {
     if (!path) return;
     await api.uploadVideo(path, (reply) => {
       const uploaded = reply.data as UploadReply | null;
-      if (reply.code === 1 && uploaded) sendMsg({ url: uploaded.url }, 3).catch(() => undefined);
+      if (isOk(reply) && uploaded) sendMsg({ url: uploaded.url }, 3).catch(() => undefined);
     });
   }
 

@@ -3,7 +3,7 @@
  * and the two confirmations, which take the order off the list once the server has moved it.
  */
 import { reactive } from 'vue';
-import type { Order, PagedList } from '@orchavel/contract';
+import { isOk, type Order, type PagedList } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -39,7 +39,7 @@ export function useDelivery() {
 
   async function loadCounts(): Promise<void> {
     const res = await api.orderCount<ClerkOrderStats>();
-    if (res.code === 1) state.info = res.data;
+    if (isOk(res)) state.info = res.data;
   }
 
   async function loadList(): Promise<void> {
@@ -52,7 +52,7 @@ export function useDelivery() {
       platform().feedback.hideLoading();
     }
     // A reply for a tab left meanwhile is not this tab's list.
-    if (res.code === 1 && tab === state.tabActive) state.orderList = Array.isArray(res.data?.data) ? res.data.data : [];
+    if (isOk(res) && tab === state.tabActive) state.orderList = Array.isArray(res.data?.data) ? res.data.data : [];
   }
 
   function changeTab(index: number): void {
@@ -65,7 +65,7 @@ export function useDelivery() {
     const action = DELIVERY_TABS[state.tabActive]?.action;
     if (!action) return;
     const res = await api[action.op]({ order_number: order.order_number });
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       toast(res.msg);
       return;
     }

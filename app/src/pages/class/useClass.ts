@@ -3,7 +3,7 @@
  * on the right, each with a stepper that adds or takes out one unit.
  */
 import { reactive } from 'vue';
-import { sameId, type Category, type Id, type PagedList, type Product } from '@orchavel/contract';
+import { sameId, isOk, ReplyCode, type Category, type Id, type PagedList, type Product } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -41,7 +41,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
     try {
       const res = await api.getProductList<PagedList<Product>>({ type_id: state.tabCurId, page: 1, store_id: store.storeId });
       if (mine !== asked) return;
-      const rows = res.code === 1 && Array.isArray(res.data?.data) ? res.data.data : [];
+      const rows = isOk(res) && Array.isArray(res.data?.data) ? res.data.data : [];
       state.product = rows;
     } finally {
       // An older reply must not take down the indicator of the request still on its way.
@@ -51,7 +51,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
 
   async function getProductType(handed: Id): Promise<void> {
     const res = await api.getProductType<Category[]>();
-    if (res.code !== 1 || !Array.isArray(res.data)) {
+    if (!isOk(res) || !Array.isArray(res.data)) {
       state.list = [];
       return;
     }
@@ -105,12 +105,12 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
 
   async function change(productId: Id, amount: 1 | -1, done: () => void): Promise<void> {
     const res = await api.addToCart({ product_id: productId, amount, store_id: store.storeId });
-    if (res.code === 1) {
+    if (isOk(res)) {
       const row = rowOf(productId);
       if (row) row.cart_amount = (Number(row.cart_amount) || 0) + amount;
       done();
       await common.getCart();
-    } else if (res.code === 0) {
+    } else if (res.code === ReplyCode.refused) {
       feedback().toast({ title: res.msg, icon: 'none' });
       await getProductList();
     }

@@ -3,7 +3,7 @@
  * the label sections paged five at a time, the search-bar switch and adding to the cart.
  */
 import { reactive } from 'vue';
-import { sameId, type GroupBuy, type HeadData, type JumpEntry, type LabelSection, type Notice, type PagedList, type Product, type ShortcutButton, type Store } from '@orchavel/contract';
+import { sameId, isOk, ReplyCode, type GroupBuy, type HeadData, type JumpEntry, type LabelSection, type Notice, type PagedList, type Product, type ShortcutButton, type Store } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { PageOutcome } from '../../screen/pagedList';
@@ -76,7 +76,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     } finally {
       state.headPending = false;
     }
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     state.banner = res.data.carousel ?? [];
     state.indexBtn = res.data.indexbtn ?? [];
     state.notice = [res.data.notice ?? []];
@@ -108,7 +108,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
       store.setLocation(position.address ? { address: position.address, latitude, longitude } : { latitude, longitude });
       if (!latitude || !longitude) return;
       const res = await api.getNearestStore<Store>({ lat: latitude, lng: longitude });
-      if (res.code !== 1) return;
+      if (!isOk(res)) return;
       const before = store.nearbyStore?.id ?? 0;
       store.setNearbyStore(res.data);
       // A first page still waiting asks for the new store by itself.
@@ -134,7 +134,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     }
     if (asked !== generation) return { stale: true };
     // Another code: nothing appended, and the list is told it failed rather than left spinning.
-    if (res.code !== 1) return { ok: false };
+    if (!isOk(res)) return { ok: false };
     const rows = Array.isArray(res.data?.data) ? res.data.data : [];
     if (page === 1) state.dataList = [];
     state.dataList = [...state.dataList, ...rows];
@@ -161,10 +161,10 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
       return;
     }
     const res = await api.addToCart({ product_id: product.id, amount: 1, store_id: store.storeId });
-    if (res.code === 1) {
+    if (isOk(res)) {
       options.fly?.createAnimation(tap.x, tap.y);
       await common.getCart();
-    } else if (res.code === 0) {
+    } else if (res.code === ReplyCode.refused) {
       platform().feedback.toast({ title: res.msg, icon: 'none' });
     }
   }

@@ -3,7 +3,7 @@
  * and one row per conversation; both reload when shown.
  */
 import { reactive } from 'vue';
-import type { ChatSummary } from '@orchavel/contract';
+import { isOk, type ChatSummary } from '@orchavel/contract';
 import { api } from '../../api';
 import { useCommon } from '../../utils/common';
 
@@ -29,7 +29,7 @@ export function useMessageCentre() {
 
   async function load(): Promise<void> {
     const res = await api.getSystemMsg<SystemMessages>({ unread: 1 });
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     state.systemMsg = Array.isArray(res.data?.data) ? res.data.data : [];
     state.unReadNum = Number(res.data?.unread_num ?? 0);
     await common.getMsgList();
@@ -38,7 +38,7 @@ export function useMessageCentre() {
   /** The clerks' list: the notifications are asked for, then the conversations refreshed. */
   async function loadClerkList(): Promise<void> {
     const res = await api.getSystemMsg();
-    if (res.code === 1) await common.getMsgList();
+    if (isOk(res)) await common.getMsgList();
   }
 
   function avatar(row: ChatSummary): string {

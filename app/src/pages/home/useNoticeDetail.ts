@@ -1,6 +1,6 @@
 /** One of the home screen's notices, by its position in the head data. */
 import { reactive } from 'vue';
-import type { HeadData } from '@orchavel/contract';
+import { isOk, type HeadData } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 
@@ -16,7 +16,7 @@ export function useNoticeDetail() {
     } finally {
       platform.feedback.hideLoading();
     }
-    const notice = res.code === 1 && Array.isArray(res.data?.notice) && Number.isInteger(index) ? res.data.notice[index] : undefined;
+    const notice = isOk(res) && Array.isArray(res.data?.notice) && Number.isInteger(index) ? res.data.notice[index] : undefined;
     if (!notice) return;
     state.title = notice.title ?? '';
     state.content = platform.richText.sanitize(notice.content ?? '');

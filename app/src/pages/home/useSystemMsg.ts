@@ -1,4 +1,5 @@
 /** The system notifications with "全部已读": loaded once; the mark is shown only once the server has it. */
+import { isOk } from '@orchavel/contract';
 import { computed, reactive } from 'vue';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
@@ -14,7 +15,7 @@ export function useSystemMsg() {
 
   async function load(): Promise<void> {
     const res = await api.getSystemMsg<SystemMessages>();
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     const list = Array.isArray(res.data?.data) ? res.data.data : [];
     state.total = unreadCount(list);
     state.list = list;
@@ -23,7 +24,7 @@ export function useSystemMsg() {
   async function readAll(): Promise<void> {
     if (state.total === 0) return;
     const res = await api.readSystemMsg<string>();
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     state.list = state.list.map((m) => ({ ...m, is_read: 1 }));
     state.total = 0;
     getPlatform().feedback.toast({ title: String(res.data ?? ''), icon: 'none' });

@@ -1,6 +1,6 @@
 /** The customer's orders by tab, with the actions each order's state allows. */
 import { reactive, ref } from 'vue';
-import type { Order } from '@orchavel/contract';
+import { isOk, type Order } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { Query } from '../../platform';
@@ -29,7 +29,7 @@ export function useOrderList() {
     } finally {
       feedback.hideLoading();
     }
-    if (ticket !== latest || res.code !== 1) return;
+    if (ticket !== latest || !isOk(res)) return;
     orderList.value = Array.isArray(res.data) ? res.data : [];
   }
 

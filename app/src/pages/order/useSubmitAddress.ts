@@ -3,7 +3,7 @@
  * store and the delivery and pick-up slots (`getOrderInfo`).
  */
 import { computed, reactive } from 'vue';
-import { encodeFormList, type Address, type Id, type OrderInfo, type PagedList, type Store } from '@orchavel/contract';
+import { encodeFormList, isOk, type Address, type Id, type OrderInfo, type PagedList, type Store } from '@orchavel/contract';
 import { api, type Params } from '../../api';
 import { getPlatform } from '../../platform';
 import type { AppStore } from '../../store';
@@ -57,7 +57,7 @@ export function useSubmitAddress(
     } finally {
       feedback.hideLoading();
     }
-    if (res.code !== 1 || !res.data) return;
+    if (!isOk(res) || !res.data) return;
     state.store = res.data.store ?? null;
     if (res.data.delivery_time) state.timeOptions = buildTimeOptions(res.data.delivery_time);
     if (res.data.pick_up_time) state.timeOptions2 = buildTimeOptions(res.data.pick_up_time);
@@ -81,7 +81,7 @@ export function useSubmitAddress(
    */
   async function loadAddresses(): Promise<void> {
     const res = await api.getUserAddress<PagedList<Address>>();
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     const list = Array.isArray(res.data?.data) ? res.data.data : [];
     store.setDeliveryAddress(list);
     let index = -1;

@@ -1,6 +1,6 @@
 /** The pick-up stores of order submission and the one chosen. */
 import { computed, reactive } from 'vue';
-import type { Store } from '@orchavel/contract';
+import { isOk, type Store } from '@orchavel/contract';
 import { api } from '../../api';
 
 export function useSubmitStores() {
@@ -10,7 +10,7 @@ export function useSubmitStores() {
 
   async function loadStores(): Promise<void> {
     const res = await api.getAllStore<Store[]>();
-    if (res.code === 1) state.storeList = Array.isArray(res.data) ? res.data : [];
+    if (isOk(res)) state.storeList = Array.isArray(res.data) ? res.data : [];
   }
 
   function showStore(): void {

@@ -4,7 +4,7 @@
  * through the store's `deliveryAddress`, refreshed before the form closes.
  */
 import { reactive } from 'vue';
-import type { AddressOutcome, Id } from '@orchavel/contract';
+import { isOk, ReplyCode, type AddressOutcome, type Id } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -103,12 +103,12 @@ export function useAddressForm(mode: 'add' | 'edit') {
       saving = false;
       throw error;
     }
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       saving = false;
       platform().feedback.toast({ title: res.msg, icon: 'none' });
       return;
     }
-    const saved = res.data?.code === 1;
+    const saved = res.data?.code === ReplyCode.ok;
     platform().feedback.toast({ title: res.data?.msg ?? res.msg, icon: saved ? 'success' : 'none' });
     if (!saved) {
       saving = false;

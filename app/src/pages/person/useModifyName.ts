@@ -1,6 +1,6 @@
 /** The nickname form: the new name is sent, and shown everywhere once the server took it. */
 import { reactive } from 'vue';
-import type { UserInfo } from '@orchavel/contract';
+import { isOk, type UserInfo } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -34,7 +34,7 @@ export function useModifyName() {
     } finally {
       sending = false;
     }
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       toast(res.msg);
       return;
     }

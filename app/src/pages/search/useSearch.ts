@@ -3,7 +3,7 @@
  * once with it and lists the matches.
  */
 import { computed, reactive } from 'vue';
-import type { PagedList, Product } from '@orchavel/contract';
+import { isOk, type PagedList, type Product } from '@orchavel/contract';
 import { api } from '../../api';
 import type { Query } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -44,7 +44,7 @@ export function useSearchResult() {
 
   async function load(): Promise<void> {
     const res = await api.searchProduct<PagedList<Product>>({ name: state.keyword, store_id: store.storeId });
-    state.list = res.code === 1 && Array.isArray(res.data?.data) ? res.data.data : [];
+    state.list = isOk(res) && Array.isArray(res.data?.data) ? res.data.data : [];
   }
 
   function open(query: Query): void {

@@ -1,6 +1,6 @@
 /** The balance log: the first page of balance movements, loaded once when the screen opens. */
 import { reactive } from 'vue';
-import type { MoneyLogEntry, PagedList } from '@orchavel/contract';
+import { isOk, type MoneyLogEntry, type PagedList } from '@orchavel/contract';
 import { api } from '../../api';
 import { dateFormat } from '../../utils/time';
 
@@ -11,7 +11,7 @@ export function useBalanceDetail() {
 
   async function load(): Promise<void> {
     const res = await api.getUserMoneyLog<PagedList<MoneyLogEntry>>({ page: state.page });
-    if (res.code === 1 && Array.isArray(res.data?.data)) state.list = res.data.data;
+    if (isOk(res) && Array.isArray(res.data?.data)) state.list = res.data.data;
   }
 
   return {

@@ -4,6 +4,7 @@
  * concurrent submission evaluates nothing twice; the order's `evaluate_status` drops to 0 once
  * every product is evaluated. The reviews show on the product detail (anonymous ones unnamed).
  */
+import { EvaluateStatus } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
 import { defineOperation, f, ok, Refusal } from '../../http/operation';
 import { changed, type Db } from '../../db';
@@ -26,7 +27,7 @@ const orderNumberField = f.text({ label: '订单号', min: 1, max: 32, pattern: 
 async function evaluableOrder(db: Db, userId: number, orderNumber: string) {
   const order = await db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
   if (!order) throw new Refusal(EvaluateText.noOrder);
-  if (Number(order.status) !== OrderStatus.completed || Number(order.evaluate_status) !== 1) throw new Refusal(EvaluateText.notEvaluable);
+  if (Number(order.status) !== OrderStatus.completed || Number(order.evaluate_status) !== EvaluateStatus.open) throw new Refusal(EvaluateText.notEvaluable);
   return order;
 }
 
@@ -96,10 +97,10 @@ export const saveProductEvaluate = defineOperation(
       if (!left) {
         const closed = await trx
           .updateTable('orders')
-          .set({ evaluate_status: 0, updated_at: now })
+          .set({ evaluate_status: EvaluateStatus.closed, updated_at: now })
           .where('id', '=', order.id)
           .where('status', '=', OrderStatus.completed)
-          .where('evaluate_status', '=', 1)
+          .where('evaluate_status', '=', EvaluateStatus.open)
           .executeTakeFirst();
         if (changed(closed) !== 1) throw new Refusal(EvaluateText.notEvaluable);
       }

@@ -1,5 +1,5 @@
 /** The coupon centre (offers to claim), claiming one, and the customer's own coupons by tab. */
-import type { Coupon, CouponOffer, PagedList } from '@orchavel/contract';
+import { CouponStatus, MyCouponTab, type Coupon, type CouponOffer, type PagedList } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
@@ -85,7 +85,7 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
         needmoney: offer.needmoney,
         starttime: Number(offer.start_usetime),
         deadline: Number(offer.end_usetime),
-        status: 1,
+        status: CouponStatus.unused,
         order_id: null,
         used_at: 0,
         created_at: now,
@@ -96,9 +96,7 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
   return ok(CouponText.claimed, CouponText.claimed);
 });
 
-/** Tabs of my coupons: 1 unused (and not past its deadline), 2 used, 3 expired by the clock. */
-export const MyCouponTab = { unused: 1, used: 2, expired: 3 } as const;
-
+// Tabs of my coupons: unused (and not past its deadline), used, expired by the clock.
 export const getMyCoupon = defineOperation(
   'getMyCoupon',
   {
@@ -109,8 +107,8 @@ export const getMyCoupon = defineOperation(
     const t = now();
     const tab = Number(status);
     let base = db.selectFrom('user_coupons as uc').innerJoin('coupon_offers as co', 'co.id', 'uc.coupon_offer_id').where('uc.user_id', '=', user.id);
-    if (tab === MyCouponTab.used) base = base.where('uc.status', '=', 2);
-    else base = base.where('uc.status', '=', 1).where('uc.deadline', tab === MyCouponTab.unused ? '>' : '<=', t);
+    if (tab === MyCouponTab.used) base = base.where('uc.status', '=', CouponStatus.used);
+    else base = base.where('uc.status', '=', CouponStatus.unused).where('uc.deadline', tab === MyCouponTab.unused ? '>' : '<=', t);
     let rows = base.select(COUPON_COLUMNS);
     // Unused: the soonest to expire first; used: the latest use first; expired: the latest deadline first.
     if (tab === MyCouponTab.unused) rows = rows.orderBy('uc.deadline').orderBy('uc.id');

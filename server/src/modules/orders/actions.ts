@@ -1,4 +1,5 @@
 /** What the customer does with a placed order: cancel it, send it elsewhere, buy it again. */
+import { ADDRESS_CHANGE_STATES } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
@@ -6,8 +7,8 @@ import { inTransaction } from '../../db/transaction';
 import { defineOperation, f, ok, refuse } from '../../http/operation';
 import { addressSnapshot, customerAddress, outsideDeliveryArea } from './checkout';
 import { closeExpiredOrders, closeWechatPayment } from './expiry';
+import { moveOrder } from './machine';
 import { NO_SUCH_ORDER, orderNumberField, ownOrder } from './queries';
-import { releaseOrder } from './reservations';
 import { DeliveryWay, OrderStatus } from './rules';
 
 export const cancelOrder = defineOperation(
@@ -18,18 +19,8 @@ export const cancelOrder = defineOperation(
     await closeExpiredOrders(ctx, now, { userId: ctx.user.id, orderNumber: order_number });
     const order = await ownOrder(ctx.db, ctx.user, order_number);
     if (!order) return refuse(NO_SUCH_ORDER);
-    const cancelled = await inTransaction(ctx.db, async (trx) => {
-      const claimed = await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.cancelled, cancel_reason: reason, updated_at: now })
-        .where('id', '=', order.id)
-        .where('status', '=', OrderStatus.awaitingPayment)
-        .executeTakeFirst();
-      if (changed(claimed) !== 1) return false;
-      await releaseOrder(trx, order);
-      return true;
-    });
-    if (!cancelled) return refuse(Number(order.status) === OrderStatus.cancelled ? '订单已取消' : '订单已支付，不能取消');
+    const cancelled = await inTransaction(ctx.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, userId: ctx.user.id, now, set: { cancel_reason: reason } }));
+    if (cancelled === null) return refuse(Number(order.status) === OrderStatus.cancelled ? '订单已取消' : '订单已支付，不能取消');
     await closeWechatPayment(ctx, order.order_number, now);
     return ok(null, '订单已取消');
   },
@@ -52,7 +43,7 @@ export const changeOrderAddress = defineOperation(
       .set({ ...addressSnapshot(address), updated_at: ctx.now() })
       .where('id', '=', order.id)
       // Only before the clerk sets off with it.
-      .where('status', 'in', [OrderStatus.awaitingPayment, OrderStatus.preparing])
+      .where('status', 'in', ADDRESS_CHANGE_STATES)
       .executeTakeFirst();
     if (changed(result) !== 1) return refuse('订单已配送，不能修改地址');
     return ok(null, '修改成功');

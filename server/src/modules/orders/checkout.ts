@@ -1,5 +1,5 @@
 /** From the cart to a placed order: checking the lines, the slots, the coupons, placing it. */
-import type { CreatedOrder, OrderInfo } from '@orchavel/contract';
+import { CouponStatus, OrderType, type CreatedOrder, type OrderInfo } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { AddressRow, StoreRow, User } from '../../db/schema';
 import { inTransaction, withFreshNumber } from '../../db/transaction';
@@ -182,7 +182,7 @@ export const createOrder = defineOperation(
             order_number: orderNumber,
             user_id: user.id,
             store_id: store.id,
-            order_type: 1,
+            order_type: OrderType.ordinary,
             status: OrderStatus.awaitingPayment,
             product_price: amounts.product,
             discount_price: amounts.discount,
@@ -211,10 +211,10 @@ export const createOrder = defineOperation(
         if (coupon) {
           const used = await trx
             .updateTable('user_coupons')
-            .set({ status: 2, order_id: orderId, used_at: now })
+            .set({ status: CouponStatus.used, order_id: orderId, used_at: now })
             .where('id', '=', coupon.id)
             .where('user_id', '=', user.id)
-            .where('status', '=', 1)
+            .where('status', '=', CouponStatus.unused)
             .executeTakeFirst();
           if (Number(used.numUpdatedRows) !== 1) throw new Refusal('优惠券已被使用');
         }

@@ -1,12 +1,12 @@
 /** The customer's orders: the list by tab, one order's detail and its payment information. */
-import type { Order } from '@orchavel/contract';
+import { EvaluateStatus, ORDER_LIST_TAB_STATUS, OrderListTab, type Order } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow, User } from '../../db/schema';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
 import { pageField, pageSizeField } from '../storefront/shared';
 import { closeExpiredOrders } from './expiry';
 import { orderRecords } from './records';
-import { ORDER_NUMBER_PATTERN, OrderStatus, payTypeText } from './rules';
+import { ORDER_NUMBER_PATTERN, payTypeText } from './rules';
 
 export const NO_SUCH_ORDER = '订单不存在';
 
@@ -17,14 +17,6 @@ export async function ownOrder(db: Db, user: User, orderNumber: string): Promise
   return db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', user.id).executeTakeFirst();
 }
 
-/** Tabs of the order list: all, awaiting payment, being prepared, being delivered, to evaluate. */
-const TAB_STATUS: Record<number, number | undefined> = {
-  1: OrderStatus.awaitingPayment,
-  2: OrderStatus.preparing,
-  3: OrderStatus.delivering,
-  4: OrderStatus.completed,
-};
-
 export const getOrderList = defineOperation(
   'getOrderList',
   { auth: 'required', fields: { type: f.int({ label: '订单类型', min: 0, max: 4 }).default(0), page: pageField(), page_size: pageSizeField(20) } },
@@ -33,9 +25,9 @@ export const getOrderList = defineOperation(
     // Orders whose payment window closed are shown closed, even before the sweep came by.
     await closeExpiredOrders(ctx, ctx.now(), { userId: user.id });
     let q = db.selectFrom('orders').selectAll().where('user_id', '=', user.id);
-    const status = TAB_STATUS[type];
+    const status = ORDER_LIST_TAB_STATUS[type as OrderListTab];
     if (status !== undefined) q = q.where('status', '=', status);
-    if (type === 4) q = q.where('evaluate_status', '=', 1);
+    if (type === OrderListTab.toEvaluate) q = q.where('evaluate_status', '=', EvaluateStatus.open);
     const rows = await q
       .orderBy('id', 'desc')
       .limit(page_size)

@@ -1,4 +1,4 @@
-import type { GroupBuy, PagedList } from '@orchavel/contract';
+import { GroupBuyStatus, type GroupBuy, type PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
 import { offerStatus, paidUnits } from '../offers/groupBuys';
@@ -51,7 +51,7 @@ export const getGroupList = defineOperation(
     fields: { page: pageField(), page_size: pageSizeField(10) },
   },
   async ({ page, page_size }, { db, now }) => {
-    const base = db.selectFrom('group_buys').where('status', 'in', [1, 2]);
+    const base = db.selectFrom('group_buys').where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]);
     const [rows, total] = await Promise.all([
       base.selectAll().orderBy('sort').orderBy('id').limit(page_size).offset((page - 1) * page_size).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
