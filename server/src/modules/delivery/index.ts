@@ -5,14 +5,14 @@
  * each move is one conditional update, so of concurrent taps exactly one moves the order.
  */
 import type { OperationDef } from '../../http/operation';
-import { defineOperation, f, ok, Refusal } from '../../http/operation';
+import { defineOperation, ok, Refusal } from '../../http/operation';
 import { changed, type Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { unreadFromCustomers } from '../messages/chat';
 import { isClerk, RoleText } from '../messages/roles';
 import { notifyOrderEvent, type OrderEvent } from '../messages/system';
 import { orderRecords } from '../orders/records';
-import { ORDER_NUMBER_PATTERN, OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
 
 export const DeliveryText = {
   noOrder: '订单不存在',
@@ -44,7 +44,7 @@ function clerkOrders(db: Db, clerkUserId: number) {
     .where('store_id', 'in', db.selectFrom('store_clerks').select('store_id').where('user_id', '=', clerkUserId));
 }
 
-export const orderCount = defineOperation('orderCount', { auth: 'required', fields: {} }, async (_input, ctx) => {
+export const orderCount = defineOperation('orderCount', { auth: 'required' }, async (_input, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   const { day, month } = shopPeriodStarts(ctx.now());
   const counted = clerkOrders(ctx.db, ctx.user.id).where('status', 'in', [OrderStatus.preparing, OrderStatus.delivering, OrderStatus.completed]);
@@ -60,14 +60,7 @@ export const orderCount = defineOperation('orderCount', { auth: 'required', fiel
 
 export const clerkOrder = defineOperation(
   'clerkOrder',
-  {
-    auth: 'required',
-    fields: {
-      status: f.int({ label: '订单状态', min: 1, max: 3 }),
-      page: f.int({ min: 1, max: 10_000 }).default(1),
-      page_size: f.int({ min: 1, max: 50 }).default(20),
-    },
-  },
+  { auth: 'required' },
   async ({ status, page, page_size }, ctx) => {
     await requireClerk(ctx.db, ctx.user.id);
     const state = TAB_STATES[status as 1 | 2 | 3];
@@ -127,15 +120,13 @@ export async function moveOrder(db: Db, clerkUserId: number, orderNumber: string
   });
 }
 
-const orderNumberField = { order_number: f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN }) };
-
-export const deliveryOrder = defineOperation('deliveryOrder', { auth: 'required', fields: orderNumberField }, async ({ order_number }, ctx) => {
+export const deliveryOrder = defineOperation('deliveryOrder', { auth: 'required' }, async ({ order_number }, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   await moveOrder(ctx.db, ctx.user.id, order_number, PICK_UP, ctx.now());
   return ok(null, PICK_UP.done);
 });
 
-export const completeDelivery = defineOperation('completeDelivery', { auth: 'required', fields: orderNumberField }, async ({ order_number }, ctx) => {
+export const completeDelivery = defineOperation('completeDelivery', { auth: 'required' }, async ({ order_number }, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   await moveOrder(ctx.db, ctx.user.id, order_number, DELIVER, ctx.now());
   return ok(null, DELIVER.done);
