@@ -25,8 +25,11 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return Number.isFinite(na) && Number.isFinite(nb) && na === nb;
 }
 
-/** The server's ids: whole numbers. */
-export const RecordId = Type.Integer();
+/**
+ * An id: this server writes whole numbers (the schema checks that), while the app copes with
+ * digits in text as well (the type says so).
+ */
+export const RecordId = Type.Unsafe<Id>(Type.Integer());
 /** Whole numbers that count or measure (units, seconds). */
 export const Count = Type.Integer();
 export const Time = Type.Integer();
@@ -88,8 +91,9 @@ export const Store = Type.Object({
   store_name: Text,
   address: Text,
   phone: Text,
-  locationx: Type.Number(),
-  locationy: Type.Number(),
+  /** Latitude and longitude: numbers from this server, numeric text accepted by the app. */
+  locationx: Type.Unsafe<number | string>(Type.Number()),
+  locationy: Type.Unsafe<number | string>(Type.Number()),
   /** Store picture; shown on the store screens. */
   image: Type.Optional(Text),
   /** Distance from the asked position in metres, when a position was given. */
