@@ -12,3 +12,4 @@ export { CART_MAX_STEP } from './operations/cart';
 export { MAX_ADDRESSES, NICKNAME_MAX, FEEDBACK_MAX_CHARS } from './operations/account';
 export { WORD_MAX, ChatHistory, ChatRecord, SystemMessage, SystemMessages } from './operations/messages';
 export { VERSION_PATTERN, UpdateInfo } from './operations/system';
+export * from './check';
