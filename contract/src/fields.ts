@@ -10,7 +10,7 @@
  *     remark: f.optional(f.text({ label: '备注', max: 100 })),  // absent: undefined
  *   }
  */
-import Type, { IsOptional, type Static, type TArray, type TInteger, type TLiteral, type TNumber, type TObject, type TOptional, type TSchema, type TString, type TUnion, type TUnsafe } from 'typebox';
+import Type, { IsOptional, type Static, type TArray, type TInteger, type TLiteral, type TNumber, type TObject, type TOptional, type TSchema, type TString, type TUnion, type TUnknown, type TUnsafe } from 'typebox';
 
 /** Range of an `integer` column: whole-number fields never reach the database outside it. */
 export const INT_MAX = 2 ** 31 - 1;
@@ -19,7 +19,7 @@ export const INT_MIN = -(2 ** 31);
 /** Mainland mobile numbers as the shop accepts them. */
 export const MOBILE_PATTERN = /^1(?:3\d|8\d|45|47|49|5[0-35-9]|66|7[0135-8]|9[89])\d{8}$/;
 
-export type FormKind = 'int' | 'number' | 'text' | 'mobile' | 'flag' | 'oneOf' | 'intList' | 'money';
+export type FormKind = 'int' | 'number' | 'text' | 'mobile' | 'flag' | 'oneOf' | 'intList' | 'money' | 'unread';
 
 /** How the form parser reads one field's text. */
 export interface FormRule {
@@ -138,6 +138,14 @@ export const f = {
     return field(Type.Integer({ minimum: min, maximum: max }), { kind: 'money', label: o.label, min, max, keepsEmpty: false });
   },
 
+  /**
+   * A field the app sends and the server does not read: never checked, always undefined to
+   * the handler. Listed so the caller's parameters type-check and the form is documented whole.
+   */
+  unread(): TOptional<FormField<TUnknown, 'unread'>> {
+    return Type.Optional(field(Type.Unknown(), { kind: 'unread', keepsEmpty: true }));
+  },
+
   /** The field may be left out: it then reads as undefined. */
   optional<F extends FormField>(schema: F): TOptional<F> {
     return Type.Optional(schema) as TOptional<F>;
@@ -168,11 +176,13 @@ type Spelled<V> = V extends `${infer N extends number}` ? N : never;
 type WireValue<S> = S extends { readonly [FORM]: { readonly kind: infer K } }
   ? K extends 'intList' | 'text' | 'mobile'
     ? string
-    : K extends 'int' | 'number' | 'money'
-      ? number | string
-      : K extends 'flag' | 'oneOf'
-        ? Static<S> | Spelled<Static<S>>
-        : never
+    : K extends 'unread'
+      ? string | number
+      : K extends 'int' | 'number' | 'money'
+        ? number | string
+        : K extends 'flag' | 'oneOf'
+          ? Static<S> | Spelled<Static<S>>
+          : never
   : never;
 
 type Unwrapped<S> = S extends TOptional<infer I> ? I : S;

@@ -27,7 +27,13 @@ export const orderOperations = {
     },
     reply: Type.Null(),
   },
-  getOrderInfo: { path: '/api/order/getOrderInfo', token: 'form', request: checkoutFields(), reply: OrderInfo },
+  getOrderInfo: {
+    path: '/api/order/getOrderInfo',
+    token: 'form',
+    // The screens send the lines' products and units too; the slots do not depend on them.
+    request: { ...checkoutFields(), product_id: f.unread(), amount: f.unread() },
+    reply: OrderInfo,
+  },
   getCanUseCoupon: {
     path: '/api/order/getCanUseCoupon',
     token: 'form',

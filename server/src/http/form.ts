@@ -83,6 +83,7 @@ const readers: Record<FormRule['kind'], (raw: string, name: string, rule: FormRu
     if (parts.length > (rule.maxItems ?? Infinity)) throw new FieldError(`${who(name, rule.label)}数量过多`);
     return parts.map((part) => wholeNumber(part, name, rule));
   },
+  unread: () => undefined,
   money(raw, name, rule) {
     const fen = yuanToFen(raw);
     if (fen === null) throw invalid(name, rule.label);
@@ -94,6 +95,7 @@ const readers: Record<FormRule['kind'], (raw: string, name: string, rule: FormRu
 /** One field's value out of its text, or its default, or undefined when it may be left out. */
 export function parseField(schema: TSchema, raw: string | undefined, name: string): unknown {
   const rule = formRule(schema);
+  if (rule.kind === 'unread') return undefined;
   const absent = raw === undefined || (!rule.keepsEmpty && raw.trim() === '');
   if (absent) {
     if ('default' in schema) return (schema as { default: unknown }).default;

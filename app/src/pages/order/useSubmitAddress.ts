@@ -4,7 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { encodeFormList, type Address, type Id, type Store } from '@orchavel/contract';
-import { api, type Params } from '../../api';
+import { api, type ParamsFor } from '../../api';
 import { getPlatform } from '../../platform';
 import type { AppStore } from '../../store';
 import { buildTimeOptions, type TimeOption } from './submitTimeOptions';
@@ -27,7 +27,7 @@ export function addressLine(a: Pick<Address, 'province' | 'city' | 'area' | 'add
 
 export interface SubmitAddressOptions {
   /** The fields of `getOrderInfo` beside `address_id`. */
-  orderInfoFields(): Params;
+  orderInfoFields(): Omit<ParamsFor<'getOrderInfo'>, 'address_id'>;
   /** Whether the default address shown at opening is also the one sent, with its slots asked for. */
   confirmDefault: boolean;
 }
