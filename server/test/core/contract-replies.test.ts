@@ -176,6 +176,8 @@ describe('every reply of the demo shop fits its schema', () => {
     await call('getSystemMsg', { token });
     await call('readSystemMsg', { token });
     await call('deleteUserAddress', { token, del_id: added });
+    // Last: it ends the clerk's login.
+    await call('logout', { token: clerk.token });
 
     expect(operationNames.filter((name) => !driven.has(name))).toEqual([]);
   });
