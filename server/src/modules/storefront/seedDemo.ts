@@ -176,7 +176,8 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
       cover: groupPics[0]!,
       products: ['apple', 'orange', 'kiwi'],
       price: 8800,
-      lowest: 6800,
+      // The price less the ladder's top cash-back.
+      lowest: 7800,
       stock: 200,
       sale: 0,
       // Ends a few minutes after the first start, so a new customer can see its cash-back paid.
