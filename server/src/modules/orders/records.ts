@@ -33,7 +33,7 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
       store_name: store?.store_name ?? '',
       store: store ? storeRecord(store) : { id: row.store_id, store_name: '', address: '', phone: '', locationx: 0, locationy: 0 },
       // A group-buy order has no lines of its own: its one unit is the offer, shown by its cover.
-      product_cover: mine.length === 0 && groupbuy ? [groupbuy.cover] : mine.map((i) => i.cover),
+      product_cover: mine.length === 0 && groupbuy ? [groupbuy.cover ?? groupbuy.cover_image ?? ''] : mine.map((i) => i.cover),
       product: mine.map((i) => ({ product_id: i.product_id, name: i.name, cover: i.cover, amount: Number(i.amount), price: fenToYuan(Number(i.price)) })),
       groupbuy,
       total_price: fenToYuan(Number(row.total_price)),
