@@ -18,6 +18,7 @@ import type { Db } from '../src/db';
 import { SANDBOX_SHEET_DECIDE } from '../src/payment/sandbox/routes';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { checkInvariants, snapshotStock } from '../test/support/invariants';
+import { countStockTo } from '../test/support/stock';
 import { call, Instance, instanceEnv, login, newStats, payingCustomer, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
 import { freePort } from '../bench/ports';
 
@@ -75,9 +76,10 @@ async function prepareShop(db: Db, stats: ClientStats, bases: () => readonly str
     .execute();
   const products = offers.map((o) => o.product_id);
   await db.updateTable('products').set({ limit_onoff: 0 }).where('id', 'in', products).execute();
-  await db.updateTable('store_products').set({ stock: 1_000_000 }).where('store_id', '=', store.id).where('product_id', 'in', products.slice(0, 2)).execute();
+  const counted = Math.floor(Date.now() / 1000);
+  await countStockTo(db, 1_000_000, counted, { storeIds: [store.id], productIds: products.slice(0, 2) });
   // One scarce product, so concurrent orders run it out and the last unit is fought over.
-  await db.updateTable('store_products').set({ stock: 40 }).where('store_id', '=', store.id).where('product_id', '=', products[2]!).execute();
+  await countStockTo(db, 40, counted, { storeIds: [store.id], productIds: [products[2]!] });
   const { id: rechargeItem } = await db.insertInto('recharge_offers').values({ money: 5000, donate: 500, sort: 99, status: 1 }).returning('id').executeTakeFirstOrThrow();
 
   const hash = await hashPayPassword(PASSWORD);

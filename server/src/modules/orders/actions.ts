@@ -26,7 +26,7 @@ export const cancelOrder = defineOperation(
         .where('status', '=', OrderStatus.awaitingPayment)
         .executeTakeFirst();
       if (changed(claimed) !== 1) return false;
-      await releaseOrder(trx, order);
+      await releaseOrder(trx, order, now);
       return true;
     });
     if (!cancelled) return refuse(Number(order.status) === OrderStatus.cancelled ? '订单已取消' : '订单已支付，不能取消');

@@ -51,7 +51,7 @@ async function closeOne(trx: Db, id: number, now: number): Promise<string | null
     .executeTakeFirst();
   if (changed(claimed) !== 1) return null;
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  await releaseOrder(trx, order);
+  await releaseOrder(trx, order, now);
   return order.order_number;
 }
 

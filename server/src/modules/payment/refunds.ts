@@ -69,7 +69,7 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
       .where('pay_time', '>=', now - REFUND_WINDOW_SECONDS)
       .executeTakeFirst();
     if (changed(claimed) !== 1) return false;
-    await releaseOrder(trx, order);
+    await releaseOrder(trx, order, now);
     if (order.group_buy_id !== null && !(await offerUnsettled(trx, order.group_buy_id))) throw new SettledMeanwhile();
     await countSales(trx, order.id, -1);
     await moneyBack(trx, order, now);
