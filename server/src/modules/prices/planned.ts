@@ -78,10 +78,8 @@ export async function plannedPrices(db: Db, filter: PlanFilter = {}): Promise<Pl
   let query = db.selectFrom('planned_prices').selectAll().orderBy('effective_at').orderBy('id').limit(filter.limit ?? 200);
   const { storeIds, withChain = true } = filter;
   if (storeIds) {
-    query = query.where((eb) => {
-      const some = [...(storeIds.length > 0 ? [eb('store_id', 'in', [...storeIds])] : []), ...(withChain ? [eb('store_id', 'is', null)] : [])];
-      return some.length > 0 ? eb.or(some) : eb.val(false);
-    });
+    if (storeIds.length === 0 && !withChain) return [];
+    query = query.where((eb) => eb.or([...(storeIds.length > 0 ? [eb('store_id', 'in', [...storeIds])] : []), ...(withChain ? [eb('store_id', 'is', null)] : [])]));
   } else if (!withChain) query = query.where('store_id', 'is not', null);
   if (filter.productId !== undefined) query = query.where('product_id', '=', filter.productId);
   if (filter.state !== undefined) query = query.where('state', '=', filter.state);
