@@ -189,9 +189,9 @@ describe('planned price changes', () => {
     }
   });
 
-  it.each([
+  it.each<[string, { effectiveAt?: number; storeId?: 'second'; productId?: number; price?: number }, string]>([
     ['a time already past', { effectiveAt: -1 }, '生效时间必须晚于当前时间'],
-    ['a store that does not sell it', { storeId: 'second' as const }, '该门店未销售此商品'],
+    ['a store that does not sell it', { storeId: 'second' }, '该门店未销售此商品'],
     ['a product that does not exist', { productId: 999_999 }, '商品不存在'],
     ['a bad price', { price: -5 }, '售价必须在0.01元到1000000元之间'],
   ])('refuses a plan for %s', async (_name, change, message) => {

@@ -6,6 +6,7 @@
  * Rows are read whole, in one snapshot, and compared in memory, so the checker reads the same on
  * both databases and needs nothing from the code it checks.
  */
+import { StockReason } from '@orchavel/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../src/db';
 import type { OrdersTable } from '../../src/db/schema';
@@ -233,9 +234,8 @@ async function checkStock(db: Db, out: string[], baseline: StockBaseline | undef
   }
 }
 
-/** Ledger reasons that belong to an order (the ledger's codes). */
-const SALE = 'sale';
-const GIVEN_BACK = new Set(['refund', 'release']);
+const SALE: string = StockReason.sale;
+const GIVEN_BACK = new Set<string>([StockReason.refund, StockReason.release]);
 
 /**
  * The stock ledger: each store product's stock is the sum of its rows, each row's running
@@ -308,7 +308,7 @@ async function checkStockLedger(db: Db, out: string[], orders: OrderRows): Promi
     const ended = status === CANCELLED || status === REFUNDED;
     const want = ended ? units : 0;
     if ((gave?.units ?? 0) !== want) out.push(`stock ledger: ${label} gave back ${gave?.units ?? 0} units, ${ended ? `its ${units} ended with it` : 'but it still holds them'}`);
-    const reason = Number(o.pay_time) > 0 ? 'refund' : 'release';
+    const reason = Number(o.pay_time) > 0 ? StockReason.refund : StockReason.release;
     if (gave && (gave.reasons.size !== 1 || !gave.reasons.has(reason))) out.push(`stock ledger: ${label} gave its units back as ${[...gave.reasons].join('+')}, not ${reason}`);
   }
 }
