@@ -171,6 +171,7 @@ export interface PlannedPricesTable {
   state: Default<string>;
   planned_by: Default<number | null>;
   created_at: number;
+  /** When it took effect or was voided; 0 until then. */
   applied_at: Default<number>;
   cancelled_by: Default<number | null>;
   /** Why it was voided. */

@@ -168,11 +168,11 @@ describe('planned price changes', () => {
 
   it('is not applied once cancelled, and cannot be cancelled twice', async () => {
     const id = await inTransaction(db(), (trx) => planPriceChange(trx, { productId: shop.product('苹果'), storeId: shop.stores[1], price: 111, originalPrice: 0, effectiveAt: now() + 60, staffId: STAFF, now: now() }));
-    await inTransaction(db(), (trx) => cancelPlannedPrice(trx, { id, staffId: STAFF, now: now() }));
-    expect(await refusal((trx) => cancelPlannedPrice(trx, { id, staffId: STAFF, now: now() }))).toBe('该调价已生效或已取消');
-    expect(await refusal((trx) => cancelPlannedPrice(trx, { id: 999_999, staffId: STAFF, now: now() }))).toBe('调价计划不存在');
+    await inTransaction(db(), (trx) => cancelPlannedPrice(trx, { id, staffId: STAFF }));
+    expect(await refusal((trx) => cancelPlannedPrice(trx, { id, staffId: STAFF }))).toBe('该调价已生效或已取消');
+    expect(await refusal((trx) => cancelPlannedPrice(trx, { id: 999_999, staffId: STAFF }))).toBe('调价计划不存在');
     expect(await applyAllDuePrices(db(), now() + 120)).toBe(0);
-    expect(await plannedPrice(db(), id)).toMatchObject({ state: 'cancelled', cancelled_by: STAFF });
+    expect(await plannedPrice(db(), id)).toMatchObject({ state: 'cancelled', cancelled_by: STAFF, applied_at: 0 });
     expect(await storePrice('苹果', shop.stores[1])).not.toEqual([111, 0]);
   });
 

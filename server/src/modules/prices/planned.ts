@@ -49,10 +49,10 @@ export async function planPriceChange(trx: Db, plan: Plan): Promise<number> {
 }
 
 /** Cancels a plan that has not taken effect yet. */
-export async function cancelPlannedPrice(trx: Db, cancel: { id: number; staffId: number | null; now: number }): Promise<void> {
+export async function cancelPlannedPrice(trx: Db, cancel: { id: number; staffId: number | null }): Promise<void> {
   const done = await trx
     .updateTable('planned_prices')
-    .set({ state: PlannedPriceState.cancelled, cancelled_by: cancel.staffId, applied_at: cancel.now })
+    .set({ state: PlannedPriceState.cancelled, cancelled_by: cancel.staffId })
     .where('id', '=', cancel.id)
     .where('state', '=', PlannedPriceState.pending)
     .executeTakeFirst();
