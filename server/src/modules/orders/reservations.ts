@@ -55,10 +55,8 @@ export async function bookSlot(trx: Db, store: StoreRow, way: number, start: num
   if (changed(taken) !== 1) throw new Refusal(SLOT_FULL);
 }
 
-export type HeldUnits = SoldUnits;
-
 /** Takes the units from the store's stock, products in id order; throws naming the first that is short. */
-export async function takeStock(trx: Db, storeId: number, lines: readonly HeldUnits[], orderNumber: string, now: number): Promise<void> {
+export async function takeStock(trx: Db, storeId: number, lines: readonly SoldUnits[], orderNumber: string, now: number): Promise<void> {
   await sellStock(trx, { storeId, orderNumber, now }, lines);
 }
 
