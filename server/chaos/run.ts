@@ -1,9 +1,9 @@
 /**
  * npm run chaos: bursts of concurrent orders, balance and WeChat Pay payments (through the
  * sandbox's payment sheet), refunds and recharges against real server processes that are
- * SIGKILLed at random moments and started again; clients send again what got no answer; and a
- * stock clerk booking receipts, waste, counts and transfers of the scarce product the orders
- * fight over, as the console does. Then the invariant checker, the lost-payment check and the
+ * SIGKILLed at random moments and started again; clients send again what got no answer; and on
+ * PostgreSQL a stock clerk booking receipts, waste, counts and transfers of the scarce product
+ * the orders fight over, as the console does. Then the invariant checker, the lost-payment check and the
  * orders paid twice.
  *
  * Runs on SQLite, then on PostgreSQL when CHAOS_DATABASE_URL or TEST_DATABASE_URL names a server
@@ -358,14 +358,16 @@ async function run(kind: 'sqlite' | 'postgres', label: string, instanceCount: 1 
     let going = true;
     log(`${instanceCount} instance(s), ${shop.customers.length} customers, ${KILLS} kills`);
     const shoppers = shop.customers.map((c) => shopper(c, shop, stats, bases, seen, () => going));
-    const clerk = stockClerk(db, shop, () => going);
+    // On SQLite the console books stock through the server's own connection; a second writing
+    // process makes the server's transactions meet "database is locked", which no SQLite shop sees.
+    const clerk = kind === 'postgres' ? stockClerk(db, shop, () => going) : null;
     const kills = await killer(instances, KILLS, log);
     await sleep(1500);
     going = false;
     await Promise.all(shoppers);
     const stock = await clerk;
     log(`orders ${seen.orders}, balance payments ${seen.balancePays}, WeChat payments confirmed ${seen.wechatOrders.size}, refunds ${seen.refunds}, cancels ${seen.cancels}, paid both ways at once ${seen.raced}`);
-    extra.push(`stock clerk: ${stock.booked} bookings of the scarce product, ${stock.turnedDown} turned down (short or over)`, ...stock.errors.slice(0, 5));
+    if (stock) extra.push(`stock clerk: ${stock.booked} bookings of the scarce product, ${stock.turnedDown} turned down (short or over)`, ...stock.errors.slice(0, 5));
 
     if (instanceCount === 2) {
       extra.push(...(await chatAcross(instances, stats, shop, 5)));
