@@ -11,22 +11,62 @@ const HOME_ROUTE = tabBar.list[0].pagePath;
 
 export const shownScreen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`).last();
 
-/** Waits for the loading indicator to go and gives the screen its settling time. */
-export async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+/** Requests of the page still waiting for their answer, and when the last one ended. */
+interface Traffic {
+  open: number;
+  lastEnd: number;
 }
 
-/** A fresh start at "/": the launch guide is checked while it is up, then the home tab follows. */
+const trafficOf = new WeakMap<Page, Traffic>();
+
+/** Starts counting the page's requests; `settle` waits for them. */
+export function watchTraffic(page: Page): void {
+  const traffic: Traffic = { open: 0, lastEnd: Date.now() };
+  trafficOf.set(page, traffic);
+  page.on('request', () => (traffic.open += 1));
+  const ended = () => {
+    traffic.open = Math.max(0, traffic.open - 1);
+    traffic.lastEnd = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+}
+
+/** How long the network must stay quiet before a screen counts as loaded. */
+const QUIET_MS = 150;
+
+/**
+ * A screen has settled once its data and pictures have come (no request for a while), the
+ * loading indicator is gone and no transition is running (popups fade in): a contrast check
+ * of a half-faded element would count differently from run to run. Without a traffic watch,
+ * the fixed settling time of the guard.
+ */
+export async function settle(page: Page): Promise<void> {
+  const traffic = trafficOf.get(page);
+  if (!traffic) {
+    await page.waitForTimeout(SETTLE_MS);
+  } else {
+    await expect.poll(() => traffic.open === 0 && Date.now() - traffic.lastEnd >= QUIET_MS, { intervals: [50], timeout: 10_000 }).toBe(true);
+  }
+  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 10_000 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity || a.playState !== 'running'));
+}
+
+/**
+ * A fresh start at "/": the launch guide is checked while it is up (its picture stays a few
+ * seconds; a check that outlasted it starts over), then the home tab follows.
+ */
 export async function launch(page: Page): Promise<ScreenAudit> {
-  await page.goto('/');
   const guide = shownScreen(page, ENTRY_ROUTE);
-  await expect(guide.locator('img').first()).toHaveJSProperty('complete', true);
-  const audit = await auditScreen(page);
-  // The check must have seen the guide, not the home tab that replaces it.
-  await expect(guide).toBeVisible();
-  await expect(shownScreen(page, HOME_ROUTE)).toBeVisible({ timeout: 10_000 });
-  return audit;
+  for (let attempt = 1; ; attempt += 1) {
+    await page.goto('/');
+    await expect(guide.locator('img').first()).toHaveJSProperty('complete', true);
+    const audit = await auditScreen(page);
+    const sawGuide = await guide.isVisible();
+    await expect(shownScreen(page, HOME_ROUTE)).toBeVisible({ timeout: 10_000 });
+    if (sawGuide) return audit;
+    if (attempt === 3) throw new Error('the launch guide left before its check ended, three times');
+  }
 }
 
 /** Opens "/route?query" as a typed address does: above the screen shown; a tab route switches tabs. */

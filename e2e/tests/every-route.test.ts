@@ -10,7 +10,7 @@ import type { OrderStatus } from '../../contract/src/records';
 import { ENTRY_ROUTE, routes } from '../../app/src/routes';
 import { OrderStatus as Status } from '../../server/src/modules/orders/rules';
 import { customerWithHistory, recordClip, STORE_AREAS, type CustomerHistory, type StoreArea } from '../support/customerHistory';
-import { auditShown, backToTabs, launch, logInThroughScreen, openByAddress, shownScreen } from '../support/routeSweep';
+import { auditShown, backToTabs, launch, logInThroughScreen, openByAddress, shownScreen, watchTraffic } from '../support/routeSweep';
 
 // This file checks each screen itself.
 test.use({ checkScreensOnNavigation: false, permissions: ['geolocation'] });
@@ -119,6 +119,7 @@ function sessionTest(title: string, session: Session, area: StoreArea, logIn?: (
     test.use({ geolocation: area.position });
     test(title, async ({ page, request }) => {
       test.setTimeout(180_000);
+      watchTraffic(page);
       const data = await test.step('a customer with a history', async () => customerWithHistory(request, area, await recordClip(page)));
       if (logIn) await logInThroughScreen(page, logIn(data));
       await sweep(page, session, data);
