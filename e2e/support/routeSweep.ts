@@ -83,6 +83,21 @@ export async function auditShown(page: Page, route: string): Promise<ScreenAudit
   return auditScreen(page);
 }
 
+/** Chooses each tab of the screen's tab strip but the one shown, checking the screen under each. */
+export async function auditOtherTabs(page: Page, route: string): Promise<[string, ScreenAudit][]> {
+  const tabs = shownScreen(page, route).getByRole('tab');
+  const audits: [string, ScreenAudit][] = [];
+  for (let i = 0; i < (await tabs.count()); i += 1) {
+    const tab = tabs.nth(i);
+    if ((await tab.getAttribute('aria-selected')) === 'true') continue;
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await settle(page);
+    audits.push([(await tab.innerText()).trim(), await auditScreen(page)]);
+  }
+  return audits;
+}
+
 /** Back to a tab: pushed screens are popped by the browser's back; a tab switches to home. */
 export async function backToTabs(page: Page): Promise<void> {
   const depth = await page.evaluate(() => (window.history.state as { orchavelDepth?: number } | null)?.orchavelDepth ?? 0);

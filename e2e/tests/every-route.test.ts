@@ -10,7 +10,7 @@ import type { OrderStatus } from '../../contract/src/records';
 import { ENTRY_ROUTE, routes } from '../../app/src/routes';
 import { OrderStatus as Status } from '../../server/src/modules/orders/rules';
 import { customerWithHistory, recordClip, STORE_AREAS, type CustomerHistory, type StoreArea } from '../support/customerHistory';
-import { auditShown, backToTabs, launch, logInThroughScreen, openByAddress, shownScreen, watchTraffic } from '../support/routeSweep';
+import { auditOtherTabs, auditShown, backToTabs, launch, logInThroughScreen, openByAddress, shownScreen, watchTraffic } from '../support/routeSweep';
 
 // This file checks each screen itself.
 test.use({ checkScreensOnNavigation: false, permissions: ['geolocation'] });
@@ -19,6 +19,9 @@ type Session = 'logged out' | 'customer' | 'clerk';
 
 /** The screens a clerk has beyond a customer's, and the tab that leads to them. */
 const CLERK_ROUTES = new Set(['pages/person/person', 'pages/chat/distributionCenter', 'pages/home/clerkMessage', 'pages/chat/chat']);
+
+/** Screens whose tabs show records in other states (used coupons, delivered orders): each tab is checked. */
+const EVERY_TAB = new Set(['pages/order/order', 'pages/person/coupon', 'pages/chat/distributionCenter']);
 
 const STATE_NAMES = Object.fromEntries(Object.entries(Status).map(([name, value]) => [value, name])) as Record<OrderStatus, string>;
 
@@ -82,7 +85,8 @@ function visitsOf(route: string, data: CustomerHistory, session: Session): Visit
 
 /** Prints the contrast count of every visit, one line each. */
 function printContrast(session: Session, counts: Map<string, number>): void {
-  const lines = [...counts].map(([label, n]) => `  ${label.padEnd(48)} ${String(n).padStart(3)}`);
+  // The count first: labels hold wide characters, which do not line up in columns.
+  const lines = [...counts].map(([label, n]) => `  ${String(n).padStart(3)}  ${label}`);
   console.log(`Elements short on colour contrast, ${session}:\n${lines.join('\n')}`);
 }
 
@@ -103,6 +107,9 @@ async function sweep(page: Page, session: Session, data: CustomerHistory): Promi
         await test.step(visit.label, async () => {
           await visit.open(page);
           record(visit.label, await auditShown(page, entry.path));
+          if (EVERY_TAB.has(entry.path)) {
+            for (const [name, audit] of await auditOtherTabs(page, entry.path)) record(`${visit.label} [${name}]`, audit);
+          }
           await backToTabs(page);
         });
       }
