@@ -31,9 +31,10 @@ interface Visit {
   open(page: Page): Promise<void>;
 }
 
+/** A screen address as the app writes one (each value encoded as a URI component). */
 const url = (route: string, query: Record<string, string | number> = {}) => {
-  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return `/${route}${params ? `?${params}` : ''}`;
+  const params = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return `/${route}${params.length ? `?${params.join('&')}` : ''}`;
 };
 
 const byAddress = (label: string, route: string, query: Record<string, string | number> = {}): Visit => ({
