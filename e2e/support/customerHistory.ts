@@ -8,7 +8,8 @@ import { catalogue } from '../../contract/src/catalogue';
 import type { ApiResponse } from '../../contract/src/envelope';
 import { joinSlotLabel } from '../../contract/src/orders';
 import type { CreatedOrder, OrderInfo, RechargeInfo } from '../../contract/src/orders';
-import type { Address, CartDetail, OrderStatus, PagedList, Product, UploadReply } from '../../contract/src/records';
+import type { Address, CartDetail, PagedList, Product, UploadReply } from '../../contract/src/records';
+import type { OrderStatus } from '../../contract/src/states';
 import { OrderStatus as Status } from '../../server/src/modules/orders/rules';
 import { apiPost, loginViaApi, SMS_CODE, uniquePhone, type Fields } from './shop';
 

@@ -6,7 +6,7 @@
  */
 // Straight from the guard (which the runner gives as @playwright/test), for its option's type.
 import { expect, test, type Page, type ScreenAudit } from '../support/guarded';
-import type { OrderStatus } from '../../contract/src/records';
+import type { OrderStatus } from '../../contract/src/states';
 import { ENTRY_ROUTE, routes } from '../../app/src/routes';
 import { OrderStatus as Status } from '../../server/src/modules/orders/rules';
 import { customerWithHistory, recordClip, STORE_AREAS, type CustomerHistory, type StoreArea } from '../support/customerHistory';
