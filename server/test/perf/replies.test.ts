@@ -4,7 +4,7 @@ import type { OperationContext, OperationDef } from '../../src/http/operation';
 import { Session } from '../../src/http/session';
 import { getCartDetail } from '../../src/modules/cart';
 import { getHeadData, getIndexLabelProduct, getNearestStore } from '../../src/modules/storefront/home';
-import { getProductList } from '../../src/modules/storefront/products';
+import { getProduct, getProductList } from '../../src/modules/storefront/products';
 import { createTestApp, DEMO_CUSTOMER, loginAs, post, type TestApp } from '../helpers';
 
 let t: TestApp;
@@ -37,6 +37,9 @@ describe('the compiled reply serializers keep every field as the handlers answer
     [getCartDetail, { store_id: 1 }],
     [getIndexLabelProduct, { page: 1, page_size: 5, store_id: 1 }],
     [getProductList, { type_id: 1, page: 1, page_size: 20, store_id: 1 }],
+    [getProduct, { id: 1, store_id: 1 }],
+    // Sold out there, in the cart.
+    [getProduct, { id: 3, store_id: 1 }],
   ].map(([def, input]) => [(def as OperationDef).name, def, input]) as [string, OperationDef, Record<string, unknown>][])('%s', async (_name, def, input) => {
     const served = await post(t.app, def.name, { token, ...input } as Record<string, string | number>);
     expect(served.code).toBe(1);

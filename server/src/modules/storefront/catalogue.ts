@@ -1,10 +1,10 @@
 import type { HeadData } from '@orchavel/contract';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { CallerRead } from '../../cache/callerRead';
 import { Prepared, slot } from '../../cache/prepared';
 import { Versioned } from '../../cache/versioned';
 import type { Db, DialectName } from '../../db';
-import type { StoreRow } from '../../db/schema';
+import type { ProductsTable, StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import type { Session } from '../../http/session';
 import { SiteText, siteText } from '../account/texts';
@@ -45,7 +45,12 @@ export interface Snapshot {
   firstStore: StoreRow | undefined;
   labels: LabelRow[];
   shelf(storeId: number): Promise<Shelf>;
+  /** A product on sale anywhere in the chain, with its description (null: none such). */
+  product(productId: number): Promise<ProductDetailRow | null>;
 }
+
+/** The chain-wide columns of a product, as its page shows them. */
+export type ProductDetailRow = Selectable<ProductsTable>;
 
 /** Stock and sales move with every order, so lists read them live, with the customer's cart. */
 export interface LiveRow {
@@ -177,6 +182,7 @@ async function loadSnapshot(db: Db, dialect: DialectName, version: number): Prom
   ]);
   const firstStore = [...stores].sort((a, b) => Number(a.sort) - Number(b.sort) || a.id - b.id)[0];
   const shelves = new Map<number, Promise<Shelf>>();
+  const products = new Map<number, Promise<ProductDetailRow | null>>();
   return {
     version,
     head,
@@ -192,6 +198,16 @@ async function loadSnapshot(db: Db, dialect: DialectName, version: number): Prom
         shelf.catch(() => shelves.delete(storeId));
       }
       return shelf;
+    },
+    product(productId) {
+      let product = products.get(productId);
+      if (!product) {
+        product = db.selectFrom('products').selectAll().where('id', '=', productId).where('status', '=', 1).executeTakeFirst().then((row) => row ?? null);
+        products.set(productId, product);
+        // Only products that exist are held, so asking for unknown ids fills no memory.
+        product.then((row) => row ?? products.delete(productId), () => products.delete(productId));
+      }
+      return product;
     },
   };
 }
