@@ -136,7 +136,8 @@ function percentile(sorted: number[], p: number): number {
 
 const PUSH_THREADS = Number(process.env.BENCH_PUSH_THREADS ?? 4);
 
-async function pushFanOut(base: string, wsUrl: string, token: string): Promise<void> {
+/** The receipt times of every round: the push through `push`, timed from its request to each client's receipt. */
+async function pushRounds(wsUrl: string, token: string, push: (round: number) => Promise<number>): Promise<number[]> {
   // The clients live on several threads (bench/push-clients.mjs), so the figure is the server's
   // fan-out and not one client thread reading 1,000 sockets one after another.
   const shares = Array.from({ length: PUSH_THREADS }, (_, i) => Math.floor(SOCKETS / PUSH_THREADS) + (i < SOCKETS % PUSH_THREADS ? 1 : 0));
@@ -166,20 +167,49 @@ async function pushFanOut(base: string, wsUrl: string, token: string): Promise<v
         pending = { left: workers.length, times, done: () => resolve(times) };
       });
       const start = Number(process.hrtime.bigint());
-      const res = await fetch(`${base}/demo/push_message`, { method: 'POST', headers: form, body: `mobile=${CUSTOMER}&word=bench+${round}` });
-      const reply = (await res.json()) as ApiResponse<{ delivered: number }>;
-      if (reply.code !== 1 || reply.data.delivered !== SOCKETS) throw new Error(`pushed to ${reply.data?.delivered} of ${SOCKETS}: ${reply.msg}`);
+      const delivered = await push(round);
+      if (delivered !== SOCKETS) throw new Error(`pushed to ${delivered} of ${SOCKETS}`);
       const times = await Promise.race([received, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('push round timed out')), 10_000))]);
       if (round >= PUSH_WARMUP_ROUNDS) allTimes.push(...times.map((t) => (t - start) / 1e6));
     }
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
   }
-  allTimes.sort((a, b) => a - b);
+  return allTimes.sort((a, b) => a - b);
+}
+
+/**
+ * The push fan-out to SOCKETS clients of one user through the server, then the same clients
+ * and the same frame through a bare `ws` server writing every connection in one loop: the
+ * kernel's loopback path and the clients, with nothing of ours (the floor).
+ */
+async function pushFanOut(base: string, wsUrl: string, token: string, bareWsPort: number): Promise<void> {
+  let frame = '';
+  const served = await pushRounds(wsUrl, token, async (round) => {
+    const res = await fetch(`${base}/demo/push_message`, { method: 'POST', headers: form, body: `mobile=${CUSTOMER}&word=bench+${round}` });
+    const reply = (await res.json()) as ApiResponse<{ id: number; delivered: number }>;
+    if (reply.code !== 1) throw new Error(`push refused: ${reply.msg}`);
+    // The floor writes a frame of the same shape and size.
+    frame = JSON.stringify({ type: 'send_to_user', status: 1, client_user_id: 1, clerk_user_id: 2, send_user_id: 2, msg_type: 1, word: `bench ${round}`, image: '', video: '', createtime: Math.floor(Date.now() / 1000) });
+    return reply.data.delivered;
+  });
+  const loops: number[] = [];
+  const floor = await pushRounds(`ws://127.0.0.1:${bareWsPort}/`, token, async (round) => {
+    const res = await fetch(`http://127.0.0.1:${bareWsPort}/push`, { method: 'POST', headers: form, body: new URLSearchParams({ frame }).toString() });
+    const reply = (await res.json()) as ApiResponse<{ delivered: number; loopMs: number }>;
+    if (round >= PUSH_WARMUP_ROUNDS) loops.push(reply.data.loopMs);
+    return reply.data.delivered;
+  });
+  const loopMs = loops.reduce((a, b) => a + b, 0) / loops.length;
   console.log(
     `\nPush to ${SOCKETS} websocket clients of one user on ${PUSH_THREADS} client threads (${PUSH_ROUNDS} rounds after ${PUSH_WARMUP_ROUNDS} warm-up rounds; from the HTTP push request to each client's receipt):`,
   );
-  console.log(`  p50 ${percentile(allTimes, 50).toFixed(1)} ms   p99 ${percentile(allTimes, 99).toFixed(1)} ms   max ${allTimes.at(-1)?.toFixed(1)} ms   (${allTimes.length} receipts)`);
+  const line = (name: string, t: number[]) =>
+    `  ${name}: p50 ${percentile(t, 50).toFixed(1)} ms   p99 ${percentile(t, 99).toFixed(1)} ms   max ${t.at(-1)?.toFixed(1)} ms   (${t.length} receipts)`;
+  console.log(line('server', served));
+  console.log(line('floor (bare ws server, same clients and frame, one write loop)', floor));
+  console.log(`  the floor's write loop: ${loopMs.toFixed(1)} ms a round, ${((loopMs * 1000) / SOCKETS).toFixed(1)} µs a connection`);
+  console.log(`  p99 over the floor's: ${(percentile(served, 99) / percentile(floor, 99)).toFixed(2)}`);
 }
 
 const ORDER_CUSTOMERS = Number(process.env.BENCH_ORDER_CUSTOMERS ?? 16);
@@ -230,7 +260,7 @@ function openTarget(target: Target) {
 }
 
 async function runOn(target: Target, only: string): Promise<void> {
-  const [serverPort, barePort, bareTxPort] = [await freePort(), await freePort(), await freePort()];
+  const [serverPort, barePort, bareTxPort, bareWsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const base = `http://127.0.0.1:${serverPort}`;
   const bareUrl = `http://127.0.0.1:${barePort}/bare`;
   // The bench's helpers (the chat's second instance) read these.
@@ -259,6 +289,7 @@ async function runOn(target: Target, only: string): Promise<void> {
   });
   const bare = start(path.join(here, 'bare.ts'), { PORT: String(barePort) });
   const bareTx = start(path.join(here, 'bareTx.ts'), { PORT: String(bareTxPort), BENCH_DATABASE_URL: target.databaseUrl });
+  const bareWs = start(path.join(here, 'bareWs.ts'), { PORT: String(bareWsPort) });
   try {
     await waitFor(base + catalogue.getHeadData.path, { method: 'POST' });
     await waitFor(bareUrl, { method: 'POST' });
@@ -289,6 +320,9 @@ async function runOn(target: Target, only: string): Promise<void> {
       ['getCartDetail', base + catalogue.getCartDetail.path, `token=${token}&store_id=${storeId}`, server],
       ['getIndexLabelProduct', base + catalogue.getIndexLabelProduct.path, `token=${token}&page=1&page_size=5&store_id=${storeId}`, server],
       ['getProductList', base + catalogue.getProductList.path, `token=${token}&type_id=1&page=1&store_id=${storeId}`, server],
+      // The product page: the product (in the customer's cart) and its first reviews.
+      ['getProduct', base + catalogue.getProduct.path, `token=${token}&id=${BENCH_PRODUCT}&store_id=${storeId}`, server],
+      ['getProductComment', base + catalogue.getProductComment.path, `product_id=${BENCH_PRODUCT}&page=1&page_size=10`, server],
     ];
     const rows: Row[] = [];
     if (only === '' || only === 'reads') {
@@ -306,7 +340,12 @@ async function runOn(target: Target, only: string): Promise<void> {
       console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / bareRps).toFixed(2)} | ${r.cpuUs.toFixed(0)} | ${(bareCpu / r.cpuUs).toFixed(2)} | ${r.requests} |`);
     }
 
-    if (only === '' || only === 'push') await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token);
+    const list = rows.find((r) => r.name === 'getProductList');
+    for (const r of rows.filter((row) => row.name.startsWith('getProduct') && row !== list)) {
+      if (list) console.log(`${r.name} against getProductList: throughput ${(r.rps / list.rps).toFixed(2)}, p99 ${(list.p99 / r.p99).toFixed(2)} (list p99 over its p99; 1 or more is as fast)`);
+    }
+
+    if (only === '' || only === 'push') await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token, bareWsPort);
 
     if (only === '' || only === 'chat') await chatBench({ base, customerToken: token });
 
@@ -318,6 +357,7 @@ async function runOn(target: Target, only: string): Promise<void> {
     server.kill('SIGTERM');
     bare.kill('SIGTERM');
     bareTx.kill('SIGTERM');
+    bareWs.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));
   }
 }
