@@ -7,7 +7,7 @@
  * Settings (environment): BENCH_SECONDS per target (8), BENCH_WARMUP seconds before each (2),
  * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|orders|startup,
  * BENCH_DB=sqlite|pg (both when a PostgreSQL address is given), BENCH_CATALOGUE=large (at least
- * BENCH_PRODUCTS products per store, 5000).
+ * BENCH_PRODUCTS products per store, 5000) or chain (a chain's size: bench/chain.ts).
  *
  * Every reply of the read targets must be code 1: any other code, a transport error or a
  * non-2xx status fails the run.
@@ -27,6 +27,7 @@ import { hashPayPassword } from '../src/modules/wallet/password';
 import { loadSettings } from '../src/settings';
 import { build, isFresh, outFile } from '../scripts/build';
 import { growCatalogue } from './catalogue';
+import { chainSize, growChain } from './chain';
 import { chatBench } from './chat';
 import { orderBench, type OrderBenchCustomer } from './orders';
 import { freePort, pgAdmin } from './ports';
@@ -294,10 +295,14 @@ async function runOn(target: Target, only: string): Promise<void> {
     await waitFor(base + catalogue.getHeadData.path, { method: 'POST' });
     await waitFor(bareUrl, { method: 'POST' });
     let perStore = 'demo shop';
-    if (CATALOGUE === 'large') {
+    if (CATALOGUE === 'large' || CATALOGUE === 'chain') {
       const handle = await openTarget(target);
       try {
-        perStore = `${await growCatalogue(handle.db, PRODUCTS_PER_STORE)} products per store`;
+        const started = Date.now();
+        perStore =
+          CATALOGUE === 'chain'
+            ? `${await growChain(handle.db, handle.dialect, chainSize())} (written in ${((Date.now() - started) / 1000).toFixed(0)} s)`
+            : `${await growCatalogue(handle.db, PRODUCTS_PER_STORE)} products per store`;
       } finally {
         await handle.close();
       }
