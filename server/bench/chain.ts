@@ -1,10 +1,10 @@
 /**
  * A chain-size shop for the benchmark (BENCH_CATALOGUE=chain): BENCH_STORES open stores (50),
  * each selling BENCH_PRODUCTS products (5,000), BENCH_CUSTOMERS customers (100,000) and a year
- * of orders (BENCH_ORDERS_PER_DAY, 2,000 a day across the chain, two lines each), with reviews
- * on a tenth of the lines. Written set-based in the database, so a chain is ready in seconds.
+ * of orders (BENCH_ORDERS_PER_DAY, 2,000 a day across the chain, two lines each), a third of
+ * them paid through WeChat Pay, with reviews on a tenth of the lines, and two coupons a customer. Written set-based in the database, so a chain is ready in seconds.
  */
-import { OrderStatus } from '@orchavel/contract';
+import { CouponStatus, OrderStatus, PaymentStatus } from '@orchavel/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, DialectName } from '../src/db';
 import { growCatalogue } from './catalogue';
@@ -63,6 +63,19 @@ export async function growChain(db: Db, dialect: DialectName, size: ChainSize, n
       select '166' || ${padded(dialect, 8)}, '顾客' || n, '', 0, 1, ${sql.lit(now - 400 * DAY)}, ${sql.lit(now - 400 * DAY)} from s`.execute(db);
   }
 
+  // Two coupons a customer: one used over the year, one still held.
+  const held = Number((await db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+  if (held < size.customers) {
+    for (const [status, deadline] of [
+      [CouponStatus.used, now - 30 * DAY],
+      [CouponStatus.unused, now + 30 * DAY],
+    ] as const) {
+      await sql`insert into user_coupons (user_id, coupon_offer_id, money, needmoney, starttime, deadline, status, created_at)
+        select id, 0, 500, 3000, ${sql.lit(now - 60 * DAY)}, ${sql.lit(deadline)}, ${sql.lit(status)}, ${sql.lit(now - 60 * DAY)}
+        from users where id not in (select user_id from user_coupons where status = ${sql.lit(status)})`.execute(db);
+    }
+  }
+
   const orders = await count(db, 'orders');
   const wanted = size.ordersPerDay * 365;
   if (orders < wanted) {
@@ -91,6 +104,10 @@ export async function growChain(db: Db, dialect: DialectName, size: ChainSize, n
         select o.id, ${sql.lit(pLo)} + (o.id * ${sql.lit(line === 0 ? 31 : 97)}) % ${sql.lit(pSpan)}, '商品', '', 1, 1000, case when o.id % 10 = ${sql.lit(line)} then 1 else 0 end
         from orders o where o.id > ${sql.lit(first)}`.execute(db);
     }
+    // A third paid through WeChat Pay, with its transaction.
+    await sql`insert into payments (out_trade_no, user_id, kind, amount, order_number, status, created_at, paid_at)
+      select o.order_number, o.user_id, 'order', o.total_price, o.order_number, ${sql.lit(PaymentStatus.paid)}, o.created_at, o.pay_time
+      from orders o where o.id > ${sql.lit(first)} and o.id % 3 = 0`.execute(db);
     // A review of every evaluated line, the chain's first products reviewed most.
     await sql`insert into evaluations (order_id, order_item_id, product_id, user_id, star, content, image, is_anonymous, reply, reply_time, status, created_at)
       select o.id, i.id, ${sql.lit(pLo)} + o.id % 50, o.user_id, 1 + o.id % 5, '好评', '', case when o.id % 7 = 0 then 1 else 0 end, '', 0, 1, o.complete_time

@@ -6,6 +6,7 @@
  */
 import type { CreatedOrder, OrderInfo } from '@orchavel/contract';
 import { catalogue, joinSlotLabel, type ApiResponse, type OperationName } from '@orchavel/contract';
+import { BENCH_PAY_PASSWORD } from './customers';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -60,7 +61,7 @@ export async function orderBench(options: {
       await call<CreatedOrder>(base, 'createOrder', { token, cart_ids: cart.on.map((l) => l.id).join(','), store_id: storeId, delivery_way: 1, address_id: 0, coupon_id: -1, delivery_time: slot }),
       'createOrder',
     );
-    if (pay) must(await call(base, 'toPay', { token, pay_type: 'balance', order_number: created.order_number, password: '135790' }), 'toPay');
+    if (pay) must(await call(base, 'toPay', { token, pay_type: 'balance', order_number: created.order_number, password: BENCH_PAY_PASSWORD }), 'toPay');
     // Without a payment the order is cancelled, so the round still ends with a request that writes.
     else must(await call(base, 'cancelOrder', { token, order_number: created.order_number }), 'cancelOrder');
   };

@@ -28,6 +28,7 @@ import { loadSettings } from '../src/settings';
 import { build, isFresh, outFile } from '../scripts/build';
 import { growCatalogue } from './catalogue';
 import { chainSize, growChain } from './chain';
+import { BENCH_PAY_PASSWORD, benchCustomer } from './customers';
 import { chatBench } from './chat';
 import { orderBench, type OrderBenchCustomer } from './orders';
 import { freePort, pgAdmin } from './ports';
@@ -224,19 +225,12 @@ async function orderCustomers(base: string, target: Target, storeId: number): Pr
   const handle = await openTarget(target);
   const db = handle.db;
   try {
-    const hash = await hashPayPassword('135790');
+    const hash = await hashPayPassword(BENCH_PAY_PASSWORD);
     const customers: OrderBenchCustomer[] = [];
     for (let i = 0; i < ORDER_CUSTOMERS; i += 1) {
       const mobile = `1370000${String(1000 + i)}`;
       const token = await login(base, mobile);
-      const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-      const money = 100_000_000;
-      await db.updateTable('users').set({ money, pay_password_hash: hash }).where('id', '=', user.id).execute();
-      await db.insertInto('money_ledger').values({ user_id: user.id, change: money, balance_after: money, kind: 'gift', memo: 'bench', ref: '', created_at: 0 }).execute();
-      await db
-        .insertInto('addresses')
-        .values({ user_id: user.id, name: '压测', phone: mobile, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路', house: '1号', latitude: CITY.lat, longitude: CITY.lng, is_default: 1, created_at: 0, updated_at: 0 })
-        .execute();
+      await benchCustomer(db, mobile, hash);
       customers.push({ token });
     }
     await db.updateTable('store_products').set({ stock: 10_000_000 }).where('store_id', '=', storeId).where('product_id', '=', BENCH_PRODUCT).execute();

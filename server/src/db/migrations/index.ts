@@ -10,6 +10,7 @@ import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
 import * as stockLedgerPrices from './5101_stock_ledger_prices';
 import * as productPage from './5501_product_page';
+import * as chainIndexes from './5502_chain_indexes';
 
 /**
  * Applied in name order at every start. Add a migration by adding a file here and one line
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '3601_customer_limits': customerLimits,
   '5101_stock_ledger_prices': stockLedgerPrices,
   '5501_product_page': productPage,
+  '5502_chain_indexes': chainIndexes,
 };
