@@ -74,14 +74,15 @@ export function registerAdminOperations(app: FastifyInstance, services: Services
     const validator = Compile(entry.input);
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiResponse<unknown>> => {
       if (!def) return refuse(NOT_OPEN);
-      const input = request.body ?? {};
-      if (!validator.Check(input)) return refuse(fieldMessage(entry.input, validator.Errors(input)));
       const now = unixSeconds(services.clock);
+      // Who calls comes first: a caller without a session learns nothing about the fields.
       const session = entry.session === 'none' ? null : await readSession(services.db, services.settings, request, now);
       if (entry.session !== 'none') {
         if (!session) return refuse(NOT_SIGNED_IN_TEXT, ReplyCode.notLoggedIn);
         if (entry.session === 'member' && session.stage !== 'member') return refuse(CODE_FIRST_TEXT, AdminCode.secondFactor);
       }
+      const input = request.body ?? {};
+      if (!validator.Check(input)) return refuse(fieldMessage(entry.input, validator.Errors(input)));
       const member = session?.member ?? null;
       let scope: 'all' | Set<number> = new Set();
       if (member) {
