@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, decodeFormList, encodeFormList, operationNames, sameId } from '../src';
 
 describe('catalogue', () => {
-  it('has 68 operations with unique paths, two of them uploads', () => {
-    // The app's 67 and the feedback form's own `saveFeedback`.
-    expect(operationNames).toHaveLength(68);
+  it('has 69 operations with unique paths, two of them uploads', () => {
+    // The app's 67, the feedback form's own `saveFeedback` and the logout's own `logout`.
+    expect(operationNames).toHaveLength(69);
     const paths = operationNames.map((n) => catalogue[n].path);
-    expect(new Set(paths).size).toBe(68);
+    expect(new Set(paths).size).toBe(69);
     expect(operationNames.filter((n) => 'upload' in catalogue[n])).toEqual(['uploadImage', 'uploadVideo']);
   });
 

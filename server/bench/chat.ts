@@ -66,6 +66,7 @@ async function secondInstance(databaseUrl: string): Promise<{ base: string; stop
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       SEED_DEMO: '0',
+      CHAT_SENDS_PER_MINUTE: '0',
       SOCKET_MAX_PER_USER: String(SOCKETS + 10),
       LOG_LEVEL: 'warn',
       APP_DIST: path.join(dataDir, 'no-app'),

@@ -247,6 +247,8 @@ async function runOn(target: Target, only: string): Promise<void> {
     SMS_FIXED_CODE: CODE,
     SMS_RESEND_SECONDS: '0',
     SMS_DAILY_LIMIT: '100000',
+    CHAT_SENDS_PER_MINUTE: '0',
+    RECHARGES_PER_HOUR: '0',
     DEMO_TOOLS: '1',
     // One user holds every socket of the fan-out measurement.
     SOCKET_MAX_PER_USER: String(SOCKETS + 10),

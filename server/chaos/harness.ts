@@ -197,6 +197,9 @@ export function instanceEnv(db: RunDatabase, extra: Record<string, string> = {})
     SMS_RESEND_SECONDS: '0',
     SMS_DAILY_LIMIT: '100000',
     SMS_CLIENT_LIMIT: '100000',
+    // The runs send and recharge far faster than any customer.
+    CHAT_SENDS_PER_MINUTE: '0',
+    RECHARGES_PER_HOUR: '0',
     LOG_LEVEL: 'info',
     APP_DIST: path.join(db.dataDir, 'no-app'),
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',

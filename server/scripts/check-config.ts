@@ -14,6 +14,7 @@ import { choosePlaces, DEMO_CITY } from '../src/geo';
 import { setupWechatPay } from '../src/payment/wechat/provider';
 import { loadSettings, SettingsError, type Settings } from '../src/settings';
 import { chooseSms } from '../src/sms/index';
+import { demoDataFound } from '../src/seed';
 import { chooseStore } from '../src/storage';
 
 type State = 'ok' | 'demo' | 'warn' | 'FAIL';
@@ -56,6 +57,27 @@ async function checkDatabase(settings: Settings): Promise<void> {
   });
   const last = rows.at(-1);
   if (last?.state === 'ok' && !settings.databaseUrl) last.state = 'demo';
+}
+
+/** Whether the database holds the demo shop: its accounts and balances are published. */
+async function checkDemoData(settings: Settings): Promise<void> {
+  let found: string[];
+  try {
+    const handle = await openDatabase(settings);
+    try {
+      found = await demoDataFound(handle.db);
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    // The database row has said why already; a table missing before the first start is no demo data.
+    if (rows.at(-1)?.state === 'FAIL') return;
+    if (!/no such table|does not exist/i.test(reason(error))) return void note('warn', 'demo data', `not checked: ${reason(error)}`);
+    found = [];
+  }
+  if (found.length === 0) return void note('ok', 'demo data', 'none: the shop starts empty');
+  const list = found.length > 4 ? `${found.slice(0, 4).join(', ')} and ${found.length - 4} more` : found.join(', ');
+  note(settings.production ? 'warn' : 'demo', 'demo data', `present (${list})${settings.production ? ': delete it before going live' : ''}`);
 }
 
 async function checkStorage(settings: Settings): Promise<void> {
@@ -133,6 +155,7 @@ async function main(): Promise<number> {
   const logger = Fastify({ logger: false }).log;
   console.log(`Orchavel configuration check (${settings.production ? 'production' : 'not production'}, NODE_ENV=${process.env.NODE_ENV ?? ''})`);
   await checkDatabase(settings);
+  await checkDemoData(settings);
   await checkStorage(settings);
   checkAddresses(settings);
   await checkSms(settings, logger);

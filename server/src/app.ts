@@ -28,6 +28,7 @@ import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 import { chooseSms } from './sms/index';
+import { settleSends } from './sms/later';
 import { chooseStore, type ObjectStore } from './storage';
 import type { WechatPay } from './payment/wechat/types';
 import { setupWechatPay } from './payment/wechat/provider';
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   fs.mkdirSync(settings.ossDir, { recursive: true });
   app.addHook('onClose', async () => {
+    await settleSends(settings);
     services.storage.close();
   });
   if (settings.seedDemo) await seedDatabase(services);

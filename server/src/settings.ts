@@ -43,7 +43,7 @@ export interface Settings {
   socketEnterTimeoutMs: number;
   socketMaxFrameBytes: number;
   logLevel: string;
-  /** Seed the demo shop into an empty database at start. */
+  /** Seed the demo shop into an empty database at start; never in production. */
   seedDemo: boolean;
   /** Seconds between runs of the order sweep (unpaid orders released, refunds sent); 0 turns it off. */
   orderSweepSeconds: number;
@@ -62,6 +62,8 @@ export interface Settings {
   /** Codes one client address may have sent per window, whatever the phones. */
   smsClientLimit: number;
   smsClientWindowSeconds: number;
+  /** What one customer may do per window (0: no limit): chat sends a minute, feedback and recharge prepays an hour. */
+  customerLimits: { chatPerMinute: number; feedbackPerHour: number; rechargesPerHour: number };
   /** Bound sockets one user may hold; a further one closes the oldest. */
   socketMaxPerUser: number;
   /** A bound socket that sends nothing for this long is closed. */
@@ -345,6 +347,8 @@ function wechatPaySettings(env: Env, production: boolean, port: number): { mode:
   }
   const apiBase = (env.WECHAT_PAY_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(apiBase)) throw new SettingsError('WECHAT_PAY_API_BASE must be an http(s) address');
+  // Live calls carry the merchant's signed requests and the payers' data: never in the clear.
+  if (mode === 'live' && !apiBase.startsWith('https://')) throw new SettingsError('WECHAT_PAY_API_BASE must be an https address when WECHAT_PAY_MODE=live');
   const timeoutMs = int(env, 'WECHAT_PAY_TIMEOUT_MS', 10_000);
   if (timeoutMs === 0) throw new SettingsError('WECHAT_PAY_TIMEOUT_MS must be more than 0');
   return {
@@ -392,6 +396,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsFixedCode !== '' && !/^\d{4}$/.test(smsFixedCode)) throw new SettingsError('SMS_FIXED_CODE must be four digits');
   const demoTools = flag(env, 'DEMO_TOOLS', false);
   if (demoTools && production) throw new SettingsError(`DEMO_TOOLS is refused in production (NODE_ENV="${env.NODE_ENV}")`);
+  // The demo shop's accounts are published with their balances: a live shop never gets them.
+  const seedDemo = flag(env, 'SEED_DEMO', !production);
+  if (seedDemo && production) throw new SettingsError(`SEED_DEMO is refused in production (NODE_ENV="${env.NODE_ENV}")`);
   const sms = smsSettings(env);
   const origins = env.ALLOWED_ORIGINS ?? (production ? '' : 'http://localhost:5173,http://127.0.0.1:5173');
   const port = int(env, 'PORT', 8080);
@@ -425,7 +432,7 @@ export function loadSettings(env: Env = process.env): Settings {
     socketEnterTimeoutMs: int(env, 'SOCKET_ENTER_TIMEOUT_MS', 10_000),
     socketMaxFrameBytes: int(env, 'SOCKET_MAX_FRAME_BYTES', 4096),
     logLevel: env.LOG_LEVEL || 'info',
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo,
     orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 30),
     uploadUserConcurrency: int(env, 'UPLOAD_USER_CONCURRENCY', 3),
     uploadUserDailyBytes: int(env, 'UPLOAD_USER_DAILY_BYTES', 500 * 1024 * 1024),
@@ -435,6 +442,11 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsClientLimit: int(env, 'SMS_CLIENT_LIMIT', 20),
     smsClientWindowSeconds: int(env, 'SMS_CLIENT_WINDOW_SECONDS', 3600),
+    customerLimits: {
+      chatPerMinute: int(env, 'CHAT_SENDS_PER_MINUTE', 30),
+      feedbackPerHour: int(env, 'FEEDBACK_PER_HOUR', 5),
+      rechargesPerHour: int(env, 'RECHARGES_PER_HOUR', 10),
+    },
     socketMaxPerUser: int(env, 'SOCKET_MAX_PER_USER', 10),
     socketIdleMs: int(env, 'SOCKET_IDLE_MS', 60_000),
     socketRecheckMs: int(env, 'SOCKET_RECHECK_MS', 15_000),

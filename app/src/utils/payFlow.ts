@@ -3,6 +3,7 @@
  * platform's payment sheet. The server charges; the app sends the order number and the way.
  */
 import type { Ref } from 'vue';
+import { isBalanceShort, isOk, ReplyCode } from '@orchavel/contract';
 import { api } from '../api';
 import type { PayKeyboardHandle } from '../components/custom-ui/payKeyboard';
 import { getPlatform } from '../platform';
@@ -13,9 +14,6 @@ import type { PayHost, PayState } from './payMixin';
 export const PAY_MOVE_DELAY_MS = 1000;
 export const SET_PASSWORD_ROUTE = '/pages/person/setPassword';
 export const WALLET_ROUTE = '/pages/wallet/wallet';
-/** The server's exact words for a short balance; only these lead to the wallet. */
-export const BALANCE_SHORT_MSG = '您的余额不足';
-export const NO_PAY_PASSWORD = 411;
 
 export const PayText = {
   chooseWay: '请选择支付方式',
@@ -47,7 +45,7 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
 
   async function checkPassword(): Promise<void> {
     const res = await api.checkPayPasswordEmpty();
-    if (res.code === NO_PAY_PASSWORD) {
+    if (res.code === ReplyCode.noPayPassword) {
       toast(res.msg);
       later(() => common.navigateTo(SET_PASSWORD_ROUTE));
       return;
@@ -63,7 +61,7 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
 
   async function balanceReply(orderNumber: string, password: string): Promise<void> {
     const res = await api.toPay({ pay_type: 'balance', order_number: orderNumber, password });
-    if (res.code === 1) {
+    if (isOk(res)) {
       toast(PayText.paid);
       keyboard.value?.close();
       state.isShowKeyboard = false;
@@ -72,13 +70,14 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
     }
     keyboard.value?.clear();
     toast(res.msg);
-    if (res.code === NO_PAY_PASSWORD) later(() => common.navigateTo(SET_PASSWORD_ROUTE));
-    else if (res.msg === BALANCE_SHORT_MSG) later(() => common.navigateTo(WALLET_ROUTE));
+    if (res.code === ReplyCode.noPayPassword) later(() => common.navigateTo(SET_PASSWORD_ROUTE));
+    // Only a short balance leads to the wallet.
+    else if (isBalanceShort(res)) later(() => common.navigateTo(WALLET_ROUTE));
   }
 
   async function wechatReply(orderNumber: string): Promise<void> {
     const res = await api.toPay({ pay_type: 'wechat', order_number: orderNumber });
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     const feedback = getPlatform().feedback;
     try {
       await getPlatform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.data });

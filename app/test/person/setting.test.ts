@@ -8,6 +8,7 @@ import { closeGlobalSocket, globalSocket, initSocket, setGlobalSocket } from '..
 import { StorageKey, useAppStore } from '../../src/store';
 import { address } from '../address/fixtures';
 import { center, customer } from './fixtures';
+import { productCard } from '../class/fixtures';
 
 let p: TestPlatform;
 
@@ -38,7 +39,7 @@ describe('settings', () => {
     p.store.set(StorageKey.token, customer.token);
     store.setInfoData(center({ is_clerk: 1 }));
     store.setDeliveryAddress([address(1)]);
-    store.updateCart({ on: [{ id: 1, product_id: 2, amount: 1, product: { id: 2, name: '苹果', cover_image: '', price: '1.00', original_price: '1.00' } }], off: [] });
+    store.updateCart({ on: [{ id: 1, product_id: 2, amount: 1, product: productCard(2, { name: '苹果', cover_image: '', price: '1.00', original_price: '1.00' }) }], off: [] });
     store.setMsgList([{ type: 'send_to_user' } as never]);
     store.setClerkList([{ type: 'send_to_user' } as never]);
     setGlobalSocket(initSocket());
@@ -91,6 +92,38 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(socket.sent.filter((f) => f.includes('ping'))).toEqual([]);
     expect(p.record.sockets).toHaveLength(1);
+  });
+});
+
+describe('logging out on the server', () => {
+  it.each([
+    ['confirmed', ok(null, '退出登录成功')],
+    ['refused', refuse('请先登录', 401)],
+    ['failing below the envelope', { fail: '网络异常' }],
+  ] as const)('ends the login with the token it had, and the phone is logged out whether the call is %s', async (_case, reply) => {
+    const store = useAppStore();
+    store.login(customer);
+    p.store.set(StorageKey.token, customer.token);
+    p.script.on('logout', reply);
+    const { wrapper: w } = mountScreen(Setting, { route: 'pages/person/setting' });
+    await w.find('[data-test=logout]').trigger('click');
+    await flush();
+    expect(p.sent('logout').map((r) => r.fields)).toEqual([{ token: customer.token }]);
+    expect(store.hasLogin).toBe(false);
+    expect(p.store.has(StorageKey.token)).toBe(false);
+    // Only the logout's own word shows, never the call's failure.
+    expect(p.record.toasts.map((t) => t.title)).toEqual(['退出登录成功']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.record.navigations).toEqual([{ kind: 'switchTab', url: '/pages/person/person' }]);
+  });
+
+  it('sends nothing to the server when no token is stored', async () => {
+    useAppStore().login(customer);
+    const { wrapper: w } = mountScreen(Setting, { route: 'pages/person/setting' });
+    await w.find('[data-test=logout]').trigger('click');
+    await flush();
+    expect(p.sent('logout')).toEqual([]);
+    expect(useAppStore().hasLogin).toBe(false);
   });
 });
 

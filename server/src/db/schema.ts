@@ -670,6 +670,14 @@ export interface AuditLogTable {
   user_agent: string;
 }
 
+/** One customer's count of one limited action (chat sends, feedback, recharges) in its current window. */
+export interface CustomerLimitsTable {
+  user_id: number;
+  action: string;
+  window_start: number;
+  used: Default<number>;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -716,6 +724,7 @@ export interface Database {
   feedback: FeedbackTable;
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
+  customer_limits: CustomerLimitsTable;
   staff: StaffTable;
   staff_roles: StaffRolesTable;
   staff_grants: StaffGrantsTable;

@@ -119,6 +119,27 @@ export class Hub {
     return sent;
   }
 
+  /** Set when several instances share the database: hands an ended login on to the other instances. */
+  relayEndedLogin: ((tokenHash: string) => void) | undefined;
+
+  /** Closes the connections of an ended login (a logout) here and, through the relay, on the other instances. */
+  endLogin(tokenHash: string): number {
+    const closed = this.closeLogin(tokenHash);
+    this.relayEndedLogin?.(tokenHash);
+    return closed;
+  }
+
+  /** Closes this instance's connections bound with the login; answers how many. */
+  closeLogin(tokenHash: string): number {
+    let closed = 0;
+    for (const [socket, binding] of [...this.logins]) {
+      if (binding.tokenHash !== tokenHash) continue;
+      this.revoke(socket);
+      closed += 1;
+    }
+    return closed;
+  }
+
   connectionsOf(userId: number): number {
     return this.byUser.get(userId)?.size ?? 0;
   }

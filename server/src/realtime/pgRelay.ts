@@ -1,7 +1,7 @@
 /**
  * Pushes across server instances that share one PostgreSQL database: each instance LISTENs on
- * one channel and publishes every push there with NOTIFY; an instance delivers what others
- * published to its own connections. No broker beyond the database itself.
+ * one channel and publishes every push (and every ended login) there with NOTIFY; an instance
+ * delivers what others published to its own connections. No broker beyond the database itself.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
@@ -14,10 +14,11 @@ import type { Hub, RelayedPush } from './hub';
 const MAX_PAYLOAD = 7900;
 const RECONNECT_MS = 1000;
 
-interface Wire extends RelayedPush {
-  /** The publishing instance, which has already delivered the push itself. */
+/** A push, or a login that ended (its connections close everywhere). */
+type Wire = {
+  /** The publishing instance, which has already delivered the push or closed its connections itself. */
   origin: string;
-}
+} & (RelayedPush | { endedLogin: string });
 
 /** The channel of one database schema, so several shops in one database keep apart. */
 export function relayChannel(schema: string): string {
@@ -38,6 +39,7 @@ export class PgRelay {
   /** Starts listening and hands the hub's pushes to the other instances. */
   async start(): Promise<void> {
     this.options.hub.relay = (push) => this.publish(push);
+    this.options.hub.relayEndedLogin = (tokenHash) => this.publish({ endedLogin: tokenHash });
     this.ready = this.listen();
     await this.ready;
   }
@@ -74,11 +76,11 @@ export class PgRelay {
     this.retry.unref();
   }
 
-  private publish(push: RelayedPush): void {
-    const wire: Wire = { origin: this.origin, ...push };
+  private publish(message: RelayedPush | { endedLogin: string }): void {
+    const wire: Wire = { origin: this.origin, ...message };
     const payload = JSON.stringify(wire);
     if (Buffer.byteLength(payload) > MAX_PAYLOAD) {
-      this.options.log.warn({ users: push.userIds }, 'push too large for the relay');
+      this.options.log.warn({ users: 'userIds' in message ? message.userIds : [] }, 'push too large for the relay');
       return;
     }
     sql`select pg_notify(${relayChannel(this.options.schema)}, ${payload})`
@@ -94,7 +96,12 @@ export class PgRelay {
     } catch {
       return;
     }
-    if (wire.origin === this.origin || !Array.isArray(wire.userIds)) return;
+    if (wire.origin === this.origin) return;
+    if ('endedLogin' in wire) {
+      if (typeof wire.endedLogin === 'string') this.options.hub.closeLogin(wire.endedLogin);
+      return;
+    }
+    if (!Array.isArray(wire.userIds)) return;
     this.options.hub.sendToUsers(wire.userIds.map(Number), wire.frame, wire.exceptTokenHash);
   }
 
@@ -102,6 +109,7 @@ export class PgRelay {
     this.stopped = true;
     if (this.retry) clearTimeout(this.retry);
     this.options.hub.relay = undefined;
+    this.options.hub.relayEndedLogin = undefined;
     const client = this.client;
     this.client = undefined;
     await this.ready?.catch(() => undefined);

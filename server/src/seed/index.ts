@@ -11,8 +11,14 @@ import { coreTexts, demoAccounts, demoStores, provinces } from './data';
 /**
  * Fills an empty database with the demo shop; does nothing once stores exist. Instances that
  * start together on one PostgreSQL take turns (a transaction lock), so only the first seeds.
+ * Never in production: the demo's accounts and their balances are published, so a live shop
+ * starts empty whatever calls this.
  */
 export async function seedDatabase(services: Services): Promise<boolean> {
+  if (services.settings.production) {
+    services.log.warn('demo shop not seeded: refused in production');
+    return false;
+  }
   const hasStores = async (db: Db) => (await db.selectFrom('stores').select('id').limit(1).executeTakeFirst()) !== undefined;
   if (await hasStores(services.db)) return false;
   const now = unixSeconds(services.clock);
@@ -96,4 +102,14 @@ async function seedCore(db: Db, now: number): Promise<{ storeIds: number[] }> {
     ])
     .execute();
   return { storeIds };
+}
+
+/** What of the demo shop a database holds (its accounts, its stores), for the configuration check. */
+export async function demoDataFound(db: Db): Promise<string[]> {
+  const mobiles = [demoAccounts.customer.mobile, ...demoAccounts.clerks.map((c) => c.mobile)];
+  const [users, stores] = await Promise.all([
+    db.selectFrom('users').select('mobile').where('mobile', 'in', mobiles).orderBy('mobile').execute(),
+    db.selectFrom('stores').select('store_name').where('store_name', 'in', demoStores.map((s) => s.store_name)).orderBy('id').execute(),
+  ]);
+  return [...users.map((u) => `account ${u.mobile}`), ...stores.map((s) => `store ${s.store_name}`)];
 }

@@ -8,6 +8,8 @@ beforeAll(async () => {
   t = await createTestApp();
   const u = await loginAs(t, '13733330001');
   me = { id: Number(u.id), token: u.token };
+  // The customer's own uploads: feedback takes no other pictures.
+  for (let n = 0; n < 10; n += 1) await t.app.services.db.insertInto('uploads').values({ user_id: me.id, path: picture(n), kind: 'image', created_at: 0 }).execute();
 });
 afterAll(async () => t.close());
 

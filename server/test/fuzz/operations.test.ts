@@ -11,6 +11,7 @@
 import { catalogue, operationNames, type OperationName } from '@orchavel/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../../src/http/auth';
 import { allOperations } from '../../src/modules';
 import { checkInvariants, snapshotStock, type StockBaseline } from '../support/invariants';
 import { render, requestArb, wellFormedArb, type Request } from './forms';
@@ -44,7 +45,9 @@ describe.each(['customer', 'clerk'] as const)('generated bodies as a %s', (role)
     '%s answers the envelope and keeps the shop sound',
     async (name) => {
       const { db, dialect } = fx.shop.t.app.services;
-      const token = role === 'customer' ? fx.actor.token : fx.shop.clerk.token;
+      const user = role === 'customer' ? fx.actor : fx.shop.clerk;
+      // A logout ends the token it came with: it gets a login of its own, not the one the other runs use.
+      const token = name === 'logout' ? (await issueToken(db, user.id, Math.floor(fx.shop.t.clock.now() / 1000), 1)).token : user.token;
       const skipChatWith = role === 'clerk' ? fx.shop.clerk.id : undefined;
       const before = await ownedRows(db, fx.other.id, { skipChatWith });
       // Runs move orders on (paid, evaluated, refunded): operations on orders get fresh ones now and then.
@@ -74,7 +77,8 @@ describe.each(['customer', 'clerk'] as const)('generated bodies as a %s', (role)
 });
 
 describe('bursts of well-formed requests', () => {
-  const names = operationNames.filter((name) => catalogue[name].token !== 'query');
+  // Not logout: it would end the very logins the burst runs on (its generated bodies run above).
+  const names = operationNames.filter((name) => catalogue[name].token !== 'query' && name !== 'logout');
   // Drawn more often: the operations that move stock, money, coupons and order states.
   const moving = new Set<string>(['createOrder', 'toPay', 'cancelOrder', 'refundOrder', 'deliveryOrder', 'completeDelivery', 'changeOrderAddress', 'buyAgain', 'addToCart', 'saveCart', 'userGetCoupon', 'saveProductEvaluate']);
   const opArb = fc.oneof(

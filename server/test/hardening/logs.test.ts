@@ -66,6 +66,7 @@ describe('tokens stay out of logged addresses', () => {
       for (const query of [`?%74oken=${SECRET}`, `?tok%65n=${SECRET}`, `?ToKeN=${SECRET}`, `?a=1&%74%6f%6b%65%6e=${SECRET}`]) {
         await fetch(`http://127.0.0.1:${port}${upload}${query}`, { method: 'POST' });
       }
+      await fetch(`http://127.0.0.1:${port}${catalogue.getHeadData.path};token=${SECRET}`, { method: 'POST' });
       await rawRequest(`GET /%c0%ae?token=${SECRET} HTTP/1.1\r\nHost: x\r\n\r\n`);
       await rawRequest(`GET /x?token=${SECRET} HTTP/1.1\r\nBroken header line\r\n\r\n`);
       await sleep(300);

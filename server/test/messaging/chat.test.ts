@@ -50,7 +50,9 @@ describe('who may talk to whom', () => {
 
 describe('unread counts', () => {
   it('counts the partner’s messages until the read mark, on both sides', async () => {
-    const c = await shop.customer();
+    // A customer of the clerk's store, whom the clerk may write to first.
+    const c = await shop.buyer();
+    await shop.paidOrder(c);
     for (const word of ['您好', '订单已出发']) await post(app(), 'sendMessageToclient', { token: shop.clerk.token, client_user_id: c.id, type: 1, word });
     await post(app(), 'sendMessageToclerk', { token: c.token, clerk_user_id: shop.clerk.id, type: 1, word: '好的' });
     const list = async (token: string) => ((await post<PagedList<ChatSummary>>(app(), 'getClerkMsgList', { token })).data.data);

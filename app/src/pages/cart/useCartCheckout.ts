@@ -2,7 +2,7 @@
  * "结算": the server checks the selected lines, they go to order submission through
  * `tempOrderList`, and that screen opens a moment later with the selection cleared.
  */
-import { encodeFormList, type CartItem } from '@orchavel/contract';
+import { encodeFormList, isOk, type CartItem } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { AppStore } from '../../store';
@@ -32,7 +32,7 @@ export function useCartCheckout(store: AppStore, common: Common, selection: Cart
         store_id: store.storeId,
       })
       .catch(() => null);
-    if (!res || res.code !== 1) {
+    if (!res || !isOk(res)) {
       if (res) getPlatform().feedback.toast({ title: res.msg, icon: 'none' });
       checkingOut = false;
       return;

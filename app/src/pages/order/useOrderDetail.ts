@@ -1,6 +1,6 @@
 /** One order with its countdowns, loaded afresh each time the screen comes into view. */
 import { computed, reactive, ref } from 'vue';
-import type { Order } from '@orchavel/contract';
+import { isOk, OrderStatus, type Order } from '@orchavel/contract';
 import { api } from '../../api';
 import { onLoad, onShow } from '../../screen/lifecycle';
 import { useCommon } from '../../utils/common';
@@ -22,7 +22,7 @@ export function useOrderDetail() {
 
   function followCountdowns(order: Order): void {
     const now = Date.now();
-    if (Number(order.status) === 2) {
+    if (Number(order.status) === OrderStatus.preparing) {
       const end = Number(order.pay_time) * 1000 + REFUND_WINDOW_MS;
       if (now < end) {
         pay.state.refundTime = secondsLeft(end, now);
@@ -31,7 +31,7 @@ export function useOrderDetail() {
         pay.state.refundTime = 0;
         pay.state.refundTimeText = '0:00';
       }
-    } else if (Number(order.status) === 1) {
+    } else if (Number(order.status) === OrderStatus.awaitingPayment) {
       const end = Number(order.pay_invalid_time) * 1000;
       if (now < end) {
         pay.state.payTime = secondsLeft(end, now);
@@ -44,8 +44,8 @@ export function useOrderDetail() {
   }
 
   async function load(number: string): Promise<void> {
-    const res = await api.getOrderDetail<Order>({ order_number: number });
-    if (res.code !== 1) {
+    const res = await api.getOrderDetail({ order_number: number });
+    if (!isOk(res)) {
       state.msg = res.msg;
       return;
     }

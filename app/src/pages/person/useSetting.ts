@@ -1,8 +1,11 @@
 /**
  * The settings screen: profile and security entries, the app version, and logging out. After
- * logging out nothing of the former customer stays on any screen.
+ * logging out nothing of the former customer stays on any screen, and the login is ended on
+ * the server too.
  */
 import { reactive } from 'vue';
+import { Tab } from '@orchavel/contract';
+import { endServerLogin } from '../../api/endLogin';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX, closeGlobalSocket, globalSocket, setGlobalSocket } from '../../realtime/socket';
 import { StorageKey } from '../../store';
@@ -10,7 +13,6 @@ import { CART_TAB_INDEX, useCommon } from '../../utils/common';
 
 /** Delay between logging out and the personal centre. */
 export const AFTER_LOGOUT_DELAY_MS = 500;
-export const PERSON_TAB = 4;
 
 export function useSetting() {
   const common = useCommon();
@@ -25,6 +27,8 @@ export function useSetting() {
 
   /** "退出当前账号". */
   function toLogout(): void {
+    const token = platform().storage.get<unknown>(StorageKey.token);
+    endServerLogin(typeof token === 'string' ? token : '');
     store.logout();
     platform().storage.remove(StorageKey.token);
     platform().feedback.toast({ title: '退出登录成功', icon: 'none' });
@@ -35,7 +39,7 @@ export function useSetting() {
     const closed = globalSocket;
     closeGlobalSocket();
     setGlobalSocket(closed);
-    setTimeout(() => common.switchTab(PERSON_TAB), AFTER_LOGOUT_DELAY_MS);
+    setTimeout(() => common.switchTab(Tab.person), AFTER_LOGOUT_DELAY_MS);
   }
 
   /** The rest of what the store holds of this customer, and the marks it left on the tab bar. */

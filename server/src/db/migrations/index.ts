@@ -7,6 +7,7 @@ import * as offers from './3101_offers';
 import * as releases from './3201_releases';
 import * as messaging from './3301_messaging';
 import * as readPaths from './3401_read_paths';
+import * as customerLimits from './3601_customer_limits';
 import * as consoleTables from './5001_console';
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '3201_releases': releases,
   '3301_messaging': messaging,
   '3401_read_paths': readPaths,
+  '3601_customer_limits': customerLimits,
   '5001_console': consoleTables,
 };

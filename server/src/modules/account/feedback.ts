@@ -1,9 +1,10 @@
 /** Feedback from the settings screen: stored with its pictures, the customer and the app version. */
 import { decodeFormList } from '@orchavel/contract';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
-import { UPLOAD_PATH } from './uploads';
+import { defineOperation, ok, refuse } from '../../http/operation';
+import { useCustomerLimit } from '../../security/customerLimits';
+import { isOwnUpload } from './uploads';
 
-export const FEEDBACK_MAX_CHARS = 500;
+export { FEEDBACK_MAX_CHARS } from '@orchavel/contract';
 export const FEEDBACK_MAX_IMAGES = 9;
 
 export const FeedbackText = {
@@ -14,19 +15,14 @@ export const FeedbackText = {
 
 export const saveFeedback = defineOperation(
   'saveFeedback',
-  {
-    auth: 'required',
-    fields: {
-      content: f.text({ label: '反馈内容', min: 1, max: FEEDBACK_MAX_CHARS }),
-      /** Picture paths of `uploadImage`, joined by commas. */
-      images: f.text({ max: 2000 }).default(''),
-      version: f.text({ label: '版本号', max: 20, pattern: /^[0-9A-Za-z.\-+]*$/ }).default(''),
-    },
-  },
+  { auth: 'required' },
   async ({ content, images, version }, ctx) => {
     const paths = decodeFormList(images);
     if (paths.length > FEEDBACK_MAX_IMAGES) return refuse(FeedbackText.tooManyImages);
-    if (!paths.every((p) => UPLOAD_PATH.test(p))) return refuse(FeedbackText.badImage);
+    // Only the customer's own pictures, as for an avatar: a path proves nothing (others circulate).
+    const own = await Promise.all(paths.map((p) => isOwnUpload(ctx.db, ctx.user.id, p, 'image')));
+    if (!own.every(Boolean)) return refuse(FeedbackText.badImage);
+    await useCustomerLimit(ctx, ctx.user.id, 'feedback', ctx.now());
     await ctx.db
       .insertInto('feedback')
       .values({ user_id: ctx.user.id, content, images: paths.join(','), app_version: version, created_at: ctx.now() })

@@ -2,12 +2,14 @@ import { addUserAddress, deleteUserAddress, editUserAddress, getUserAddress } fr
 import { getUserCenter } from './center';
 import { saveFeedback } from './feedback';
 import { getSms, mobileLogin } from './login';
+import { logout } from './logout';
 import { changeAvatar, saveUsername } from './profile';
 import { aboutUs, getPrivacyAgreement, getUserAgreement } from './texts';
 
 export const accountOperations = [
   getSms,
   mobileLogin,
+  logout,
   getUserCenter,
   getUserAddress,
   addUserAddress,

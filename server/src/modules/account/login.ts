@@ -2,9 +2,10 @@ import { timingSafeEqual, randomInt } from 'node:crypto';
 import type { LoginReply } from '@orchavel/contract';
 import { changed } from '../../db';
 import { issueToken } from '../../http/auth';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse, type OperationContext } from '../../http/operation';
 import { chinaDay, limitsOf } from '../../security/limits';
 import { maskMobile, SmsFailure, SmsFailureText } from '../../sms';
+import { sendLater } from '../../sms/later';
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
 export const SMS_MAX_TRIES = 5;
@@ -27,15 +28,12 @@ function countedClient(ip: string): boolean {
 
 /**
  * Sends a code, throttled per phone (spacing, daily cap) and per client address. A password
- * reset answers alike for registered and unregistered phones, and sends only to registered ones,
- * so the reply never tells whether a phone has an account.
+ * reset answers alike for registered and unregistered phones, at once and before the provider
+ * is asked, and sends only to registered ones, so the reply never tells whether a phone has an account.
  */
 export const getSms = defineOperation(
   'getSms',
-  {
-    auth: 'none',
-    fields: { mobile: f.mobile(), event: f.oneOf(['login', 'resetpwd'] as const, { label: '验证码类型' }).default('login') },
-  },
+  { auth: 'none' },
   async ({ mobile, event }, ctx) => {
     const now = ctx.now();
     const byClient = limitsOf(ctx.settings).smsByClient;
@@ -69,40 +67,55 @@ export const getSms = defineOperation(
       const row = await ctx.db.selectFrom('sms_throttle').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
       return refuse(row.last_sent_at > now - spacing ? SmsText.tooSoon : SmsText.dailyCap);
     }
-    if (event === 'resetpwd') {
-      const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-      if (!user) {
-        ctx.log.info({ sms: { to: maskMobile(mobile), event } }, 'reset code not sent: no account');
-        return ok(null, SmsText.sent);
-      }
-    }
+    // A reset looks up the account either way, so both answers take the same path and time.
+    const registered = event !== 'resetpwd' || (await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
     const code = ctx.settings.smsFixedCode || String(randomInt(0, 10000)).padStart(4, '0');
     await ctx.db.transaction().execute(async (trx) => {
       // A new code voids the earlier ones of the same purpose.
       await trx.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null).execute();
       await trx.insertInto('sms_codes').values({ mobile, event, code, created_at: now, expires_at: now + SMS_CODE_TTL_SECONDS }).execute();
     });
-    try {
-      await ctx.sms.send(mobile, code, event);
-    } catch (error) {
-      // Not sent: the code is void (nobody got it to type), and the phone's claim goes back,
-      // so a refusal or a timeout uses up neither the daily count nor the spacing.
-      await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('created_at', '=', now).where('used_at', 'is', null).execute();
-      await ctx.db
-        .updateTable('sms_throttle')
-        .set((eb) => ({ day_count: eb('day_count', '-', 1), last_sent_at: now - spacing }))
-        .where('mobile', '=', mobile)
-        .where('day', '=', today)
-        .where('last_sent_at', '=', now)
-        .where('day_count', '>', 0)
-        .execute();
-      const failure = error instanceof SmsFailure ? error : null;
-      ctx.log.warn({ sms: { to: maskMobile(mobile), event, reason: failure?.reason ?? (error as Error).message } }, 'SMS code not sent');
-      return refuse(failure?.customerText ?? SmsFailureText.failed);
+    const delivery = { mobile, event, code, now, today, spacing };
+    if (event === 'resetpwd') {
+      // Answered before the provider is asked: neither its delay nor its refusal may tell a
+      // registered phone from another. A refused code is void, but its spacing and count stay
+      // used, as they are for a phone without an account, so the next request answers alike too.
+      if (registered) sendLater(ctx.settings, async () => void (await deliver(ctx, { ...delivery, keepClaim: true })));
+      else ctx.log.info({ sms: { to: maskMobile(mobile), event } }, 'reset code not sent: no account');
+      return ok(null, SmsText.sent);
     }
-    return ok(null, SmsText.sent);
+    const failure = await deliver(ctx, delivery);
+    return failure ? refuse(failure) : ok(null, SmsText.sent);
   },
 );
+
+/**
+ * Hands the code to the provider. When it is not sent the code is void (nobody got it to type)
+ * and, unless `keepClaim`, the phone's claim goes back, so a refusal or a timeout uses up neither
+ * the daily count nor the spacing. Answers the customer's text of the failure, or null once sent.
+ */
+async function deliver(
+  ctx: Pick<OperationContext, 'db' | 'sms' | 'log'>,
+  d: { mobile: string; event: string; code: string; now: number; today: string; spacing: number; keepClaim?: boolean },
+): Promise<string | null> {
+  try {
+    await ctx.sms.send(d.mobile, d.code, d.event);
+    return null;
+  } catch (error) {
+    await ctx.db.updateTable('sms_codes').set({ used_at: d.now }).where('mobile', '=', d.mobile).where('event', '=', d.event).where('created_at', '=', d.now).where('used_at', 'is', null).execute();
+    if (!d.keepClaim) await ctx.db
+      .updateTable('sms_throttle')
+      .set((eb) => ({ day_count: eb('day_count', '-', 1), last_sent_at: d.now - d.spacing }))
+      .where('mobile', '=', d.mobile)
+      .where('day', '=', d.today)
+      .where('last_sent_at', '=', d.now)
+      .where('day_count', '>', 0)
+      .execute();
+    const failure = error instanceof SmsFailure ? error : null;
+    ctx.log.warn({ sms: { to: maskMobile(d.mobile), event: d.event, reason: failure?.reason ?? (error as Error).message } }, 'SMS code not sent');
+    return failure?.customerText ?? SmsFailureText.failed;
+  }
+}
 
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -163,10 +176,7 @@ export async function consumeSmsCode(
 
 export const mobileLogin = defineOperation(
   'mobileLogin',
-  {
-    auth: 'none',
-    fields: { mobile: f.mobile(), captcha: f.text({ label: '验证码', min: 1, max: 10, pattern: /^\d{4}$/ }) },
-  },
+  { auth: 'none' },
   async ({ mobile, captcha }, ctx) => {
     const now = ctx.now();
     const refusal = await consumeSmsCode(ctx, mobile, 'login', captcha, now);

@@ -4,12 +4,13 @@
  * concurrent submission evaluates nothing twice; the order's `evaluate_status` drops to 0 once
  * every product is evaluated. The reviews show on the product detail (anonymous ones unnamed).
  */
+import { EvaluateStatus } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
-import { defineOperation, f, ok, Refusal } from '../../http/operation';
+import { defineOperation, ok, Refusal } from '../../http/operation';
 import { changed, type Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { isOwnUpload } from '../account/uploads';
-import { ORDER_NUMBER_PATTERN, OrderStatus } from '../orders/rules';
+import { OrderStatus } from '../orders/rules';
 import { ossBase } from '../upload';
 import { EvaluationText, PayloadError, readEvaluations } from './rules';
 
@@ -21,16 +22,14 @@ export const EvaluateText = {
   evaluated: '该商品已评价',
 } as const;
 
-const orderNumberField = f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN });
-
 async function evaluableOrder(db: Db, userId: number, orderNumber: string) {
   const order = await db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
   if (!order) throw new Refusal(EvaluateText.noOrder);
-  if (Number(order.status) !== OrderStatus.completed || Number(order.evaluate_status) !== 1) throw new Refusal(EvaluateText.notEvaluable);
+  if (Number(order.status) !== OrderStatus.completed || Number(order.evaluate_status) !== EvaluateStatus.open) throw new Refusal(EvaluateText.notEvaluable);
   return order;
 }
 
-export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 'required', fields: { order_number: orderNumberField } }, async ({ order_number }, ctx) => {
+export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 'required' }, async ({ order_number }, ctx) => {
   const order = await evaluableOrder(ctx.db, ctx.user.id, order_number);
   const items = await ctx.db
     .selectFrom('order_items')
@@ -46,7 +45,7 @@ export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 
 
 export const saveProductEvaluate = defineOperation(
   'saveProductEvaluate',
-  { auth: 'required', fields: { order_number: orderNumberField, product_evaluate: f.text({ label: '评价内容', min: 1, max: 60_000 }) } },
+  { auth: 'required' },
   async ({ order_number, product_evaluate }, ctx) => {
     let entries;
     try {
@@ -96,10 +95,10 @@ export const saveProductEvaluate = defineOperation(
       if (!left) {
         const closed = await trx
           .updateTable('orders')
-          .set({ evaluate_status: 0, updated_at: now })
+          .set({ evaluate_status: EvaluateStatus.closed, updated_at: now })
           .where('id', '=', order.id)
           .where('status', '=', OrderStatus.completed)
-          .where('evaluate_status', '=', 1)
+          .where('evaluate_status', '=', EvaluateStatus.open)
           .executeTakeFirst();
         if (changed(closed) !== 1) throw new Refusal(EvaluateText.notEvaluable);
       }

@@ -1,13 +1,12 @@
 /** Group buys as the app reads them, and whether a customer may join one. */
-import type { GroupBuy } from '@orchavel/contract';
+import { GroupBuyStatus, PAID_ORDER_STATES, type GroupBuy } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { GroupBuyRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, fenToYuan, ok } from '../../http/operation';
-import { storeIdField } from '../storefront/shared';
+import { defineOperation, fenToYuan, ok } from '../../http/operation';
 
 /** Order states in which an order has been paid and not refunded. */
-export const PAID_STATES = [2, 3, 4];
+export const PAID_STATES = PAID_ORDER_STATES;
 
 export const GroupText = {
   noSuchOffer: '拼团活动不存在',
@@ -35,12 +34,12 @@ export async function paidUnits(db: Db, offerIds: readonly number[]): Promise<Ma
 
 /** Running while its stored state says so, its end time lies ahead and a unit is left. */
 export function isRunning(row: Pick<GroupBuyRow, 'status' | 'endtime' | 'settled_at' | 'taken' | 'stock'>, now: number): boolean {
-  return Number(row.status) === 1 && Number(row.settled_at) === 0 && Number(row.endtime) > now && Number(row.taken) < Number(row.stock);
+  return Number(row.status) === GroupBuyStatus.running && Number(row.settled_at) === 0 && Number(row.endtime) > now && Number(row.taken) < Number(row.stock);
 }
 
 /** 1 running, 2 ended (by its state, its end time, its settlement or its last unit taken). */
-export function offerStatus(row: Pick<GroupBuyRow, 'status' | 'endtime' | 'settled_at' | 'taken' | 'stock'>, now: number): 1 | 2 {
-  return isRunning(row, now) ? 1 : 2;
+export function offerStatus(row: Pick<GroupBuyRow, 'status' | 'endtime' | 'settled_at' | 'taken' | 'stock'>, now: number): GroupBuyStatus {
+  return isRunning(row, now) ? GroupBuyStatus.running : GroupBuyStatus.ended;
 }
 
 export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Promise<GroupBuy> {
@@ -73,7 +72,7 @@ export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Pro
 }
 
 export async function findOffer(db: Db, id: number): Promise<GroupBuyRow | undefined> {
-  return db.selectFrom('group_buys').selectAll().where('id', '=', id).where('status', 'in', [1, 2]).executeTakeFirst();
+  return db.selectFrom('group_buys').selectAll().where('id', '=', id).where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]).executeTakeFirst();
 }
 
 /**
@@ -95,7 +94,7 @@ export async function assertCanJoin(db: Db, offer: GroupBuyRow | undefined, user
 
 export const getGroupBuyDetail = defineOperation(
   'getGroupBuyDetail',
-  { auth: 'optional', fields: { id: f.id({ label: '拼团' }), store_id: storeIdField() } },
+  { auth: 'optional' },
   async ({ id }, { db, now }) => {
     const row = await findOffer(db, id);
     if (!row) throw new Refusal(GroupText.noSuchOffer);
@@ -105,7 +104,7 @@ export const getGroupBuyDetail = defineOperation(
 
 export const checkGroupBuy = defineOperation(
   'checkGroupBuy',
-  { auth: 'required', fields: { group_id: f.id({ label: '拼团' }), amount: f.int({ label: '数量', min: 0, max: 9999 }).default(1) } },
+  { auth: 'required' },
   async ({ group_id, amount }, { db, user, now }) => {
     await assertCanJoin(db, await findOffer(db, group_id), user, amount, now());
     return ok(null, GroupText.canJoin);

@@ -1,5 +1,5 @@
 /** Orders as the order screens read them. */
-import type { Order, OrderStatus as OrderState } from '@orchavel/contract';
+import { EvaluateStatus, OrderType, type Order, type OrderStatus as OrderState } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { fenToYuan } from '../../money';
@@ -28,7 +28,7 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
     const record: Order = {
       order_number: row.order_number,
       status: Number(row.status) as OrderState,
-      order_type: Number(row.order_type) === 2 ? 2 : 1,
+      order_type: Number(row.order_type) === OrderType.groupBuy ? OrderType.groupBuy : OrderType.ordinary,
       store_name: store?.store_name ?? '',
       store: store ? storeRecord(store) : { id: row.store_id, store_name: '', address: '', phone: '', locationx: 0, locationy: 0 },
       product_cover: mine.map((i) => i.cover),
@@ -57,7 +57,7 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
       pay_invalid_time: Number(row.pay_invalid_time),
       pay_type: payTypeText(row.pay_type),
       remark: row.remark,
-      evaluate_status: Number(row.evaluate_status) === 1 ? 1 : 0,
+      evaluate_status: Number(row.evaluate_status) === EvaluateStatus.open ? EvaluateStatus.open : EvaluateStatus.closed,
       clerk_user_id: row.clerk_user_id ?? 0,
       clerk_user: clerk ? { id: clerk.id, nickname: clerk.nickname, avatar: clerk.avatar } : null,
       user_id: row.user_id,

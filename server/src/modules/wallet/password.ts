@@ -1,9 +1,9 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { sql } from 'kysely';
-import { changed } from '../../db';
+import { changed, type Db } from '../../db';
 import type { User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { ReplyCode } from '@orchavel/contract';
 import { consumeSmsCode } from '../account/login';
 
@@ -38,55 +38,56 @@ export async function verifyPayPassword(password: string, stored: string): Promi
 }
 
 /**
- * Checks the payment password of a balance payment; throws the refusal the customer sees.
- * Every wrong try is counted with one conditional update, so racing guesses cannot share a try.
+ * Claims one try of the payment password: one conditional update counts it before anything is
+ * hashed, so racing guesses cannot pass the limit. The try that reaches the limit also starts
+ * the pause; a pause that has run out starts a fresh count. Answers the tries counted, with
+ * this one, or null when payments are paused.
  */
-export async function checkPayPassword(ctx: { db: import('../../db').Db }, user: User, password: string, now: number): Promise<void> {
+async function claimTry(db: Db, userId: number, now: number): Promise<number | null> {
+  const counted = sql<number>`case when pay_password_fails >= ${PAY_PASSWORD_TRIES} then 1 else pay_password_fails + 1 end`;
+  const row = await db
+    .updateTable('users')
+    .set({
+      pay_password_fails: counted,
+      pay_password_locked_until: sql<number>`case when ${counted} >= ${PAY_PASSWORD_TRIES} then ${now + PAY_PASSWORD_PAUSE_SECONDS} else pay_password_locked_until end`,
+    })
+    .where('id', '=', userId)
+    .where('pay_password_locked_until', '<=', now)
+    .returning('pay_password_fails')
+    .executeTakeFirst();
+  return row ? Number(row.pay_password_fails) : null;
+}
+
+/**
+ * Checks the payment password of a balance payment; throws the refusal the customer sees.
+ * Every try is counted as wrong before its hash is computed; a right one then clears the count,
+ * so a run of wrong ones never passes the limit, however many race.
+ */
+export async function checkPayPassword(ctx: { db: Db }, user: User, password: string, now: number): Promise<void> {
   if (!user.pay_password_hash) throw new Refusal(NO_PAY_PASSWORD, ReplyCode.noPayPassword);
   const pause = () => new Refusal(`支付密码错误次数过多，请${Math.ceil(PAY_PASSWORD_PAUSE_SECONDS / 60)}分钟后再试`);
   if (Number(user.pay_password_locked_until) > now) throw pause();
   if (!PAY_PASSWORD_PATTERN.test(password)) throw new Refusal('请输入6位数字支付密码');
+  const tries = await claimTry(ctx.db, user.id, now);
+  if (tries === null) throw pause();
   if (await verifyPayPassword(password, user.pay_password_hash)) {
-    if (Number(user.pay_password_fails) > 0) {
-      await ctx.db.updateTable('users').set({ pay_password_fails: 0 }).where('id', '=', user.id).execute();
-    }
+    // The pause is lifted only when this try started it; one that racing wrong tries started stays.
+    const lift = tries >= PAY_PASSWORD_TRIES ? { pay_password_locked_until: 0 } : {};
+    await ctx.db.updateTable('users').set({ pay_password_fails: 0, ...lift }).where('id', '=', user.id).execute();
     return;
   }
-  const counted = await ctx.db
-    .updateTable('users')
-    .set({ pay_password_fails: sql<number>`pay_password_fails + 1` })
-    .where('id', '=', user.id)
-    .where('pay_password_locked_until', '<=', now)
-    .returning('pay_password_fails')
-    .executeTakeFirst();
-  if (!counted) throw pause();
-  const fails = Number(counted.pay_password_fails);
-  if (fails >= PAY_PASSWORD_TRIES) {
-    await ctx.db
-      .updateTable('users')
-      .set({ pay_password_fails: 0, pay_password_locked_until: now + PAY_PASSWORD_PAUSE_SECONDS })
-      .where('id', '=', user.id)
-      .execute();
-    throw pause();
-  }
-  throw new Refusal(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - fails}次`);
+  if (tries >= PAY_PASSWORD_TRIES) throw pause();
+  throw new Refusal(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - tries}次`);
 }
 
-export const checkPayPasswordEmpty = defineOperation('checkPayPasswordEmpty', { auth: 'required', fields: {} }, async (_input, { user }) => {
+export const checkPayPasswordEmpty = defineOperation('checkPayPasswordEmpty', { auth: 'required' }, async (_input, { user }) => {
   if (!user.pay_password_hash) return refuse(NO_PAY_PASSWORD, ReplyCode.noPayPassword);
   return ok(null, '已设置支付密码');
 });
 
 export const resetPwd = defineOperation(
   'resetPwd',
-  {
-    auth: 'required',
-    fields: {
-      mobile: f.mobile(),
-      captcha: f.text({ label: '验证码', min: 1, max: 10 }),
-      newpassword: f.text({ label: '支付密码', min: 1, max: 20 }),
-    },
-  },
+  { auth: 'required' },
   async ({ mobile, captcha, newpassword }, ctx) => {
     // The code goes to the account's own phone: another number cannot reset this account's password.
     if (mobile !== ctx.user.mobile) return refuse('手机号码与当前账号不符');
