@@ -48,7 +48,7 @@ export async function settle(page: Page): Promise<void> {
   } else {
     await expect.poll(() => traffic.open === 0 && Date.now() - traffic.lastEnd >= QUIET_MS, { intervals: [50], timeout: 10_000 }).toBe(true);
   }
-  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 10_000 });
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity || a.playState !== 'running'));
 }
 
