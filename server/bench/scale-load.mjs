@@ -7,22 +7,24 @@ import { performance } from 'node:perf_hooks';
 
 const { base, paths, products, store, slot, readers, carts, buyers, clerk, password, mix } = workerData;
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
-let latencies = [];
+/** Latencies by kind of operation (an order's four requests count under `order`). */
+let latencies = {};
 let failures = [];
 let done = 0;
 const free = [...buyers];
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 
-async function call(op, fields, scheduled) {
+async function call(kind, op, fields, scheduled) {
+  const times = (latencies[kind] ??= []);
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   try {
     const res = await fetch(base + paths[op], { method: 'POST', headers: form, body });
     const reply = await res.json();
-    latencies.push(performance.now() - scheduled);
+    times.push(performance.now() - scheduled);
     if (res.status !== 200 || reply.code !== 1) failures.push(`${op}: ${res.status} ${reply.code} ${reply.msg}`);
     return reply;
   } catch (error) {
-    latencies.push(performance.now() - scheduled);
+    times.push(performance.now() - scheduled);
     failures.push(`${op}: ${error.message}`);
     return null;
   }
@@ -32,13 +34,13 @@ const operations = {
   async read(at) {
     const token = pick(readers);
     const which = Math.random();
-    if (which < 0.35) await call('getProductList', { token, type_id: 1, store_id: store }, at);
-    else if (which < 0.7) await call('getProduct', { token, id: pick(products), store_id: store }, at);
-    else if (which < 0.85) await call('getProductComment', { product_id: pick(products) }, at);
-    else await call('getIndexLabelProduct', { token, store_id: store }, at);
+    if (which < 0.35) await call('read', 'getProductList', { token, type_id: 1, store_id: store }, at);
+    else if (which < 0.7) await call('read', 'getProduct', { token, id: pick(products), store_id: store }, at);
+    else if (which < 0.85) await call('read', 'getProductComment', { product_id: pick(products) }, at);
+    else await call('read', 'getIndexLabelProduct', { token, store_id: store }, at);
   },
   async cart(at) {
-    await call('addToCart', { token: pick(carts), product_id: pick(products), amount: 1, store_id: store }, at);
+    await call('cart', 'addToCart', { token: pick(carts), product_id: pick(products), amount: 1, store_id: store }, at);
   },
   async order(at) {
     const token = free.pop();
@@ -47,18 +49,18 @@ const operations = {
       return;
     }
     try {
-      if (!(await call('addToCart', { token, product_id: pick(products), amount: 1, store_id: store }, at))) return;
-      const cart = await call('getCartDetail', { token, store_id: store }, performance.now());
+      if (!(await call('order', 'addToCart', { token, product_id: pick(products), amount: 1, store_id: store }, at))) return;
+      const cart = await call('order', 'getCartDetail', { token, store_id: store }, performance.now());
       if (!cart?.data) return;
-      const created = await call('createOrder', { token, cart_ids: cart.data.on.map((l) => l.id).join(','), store_id: store, delivery_way: 1, address_id: 0, coupon_id: -1, delivery_time: slot }, performance.now());
+      const created = await call('order', 'createOrder', { token, cart_ids: cart.data.on.map((l) => l.id).join(','), store_id: store, delivery_way: 1, address_id: 0, coupon_id: -1, delivery_time: slot }, performance.now());
       if (!created?.data) return;
-      await call('toPay', { token, pay_type: 'balance', order_number: created.data.order_number, password }, performance.now());
+      await call('order', 'toPay', { token, pay_type: 'balance', order_number: created.data.order_number, password }, performance.now());
     } finally {
       free.push(token);
     }
   },
   async chat(at) {
-    await call('sendMessageToclerk', { token: pick(readers), clerk_user_id: clerk, type: 1, word: '请问今天有货吗' }, at);
+    await call('chat', 'sendMessageToclerk', { token: pick(readers), clerk_user_id: clerk, type: 1, word: '请问今天有货吗' }, at);
   },
 };
 const kinds = Object.entries(mix);
@@ -86,7 +88,7 @@ async function step(rate, seconds) {
 }
 
 parentPort.on('message', async ({ rate, seconds }) => {
-  latencies = [];
+  latencies = {};
   failures = [];
   done = 0;
   await step(rate, seconds);

@@ -30,7 +30,7 @@ import { freePort } from './ports';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const COUNTS = (process.env.SCALE_INSTANCES ?? '1,2,4').split(',').map(Number);
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 8);
-const RATES = (process.env.SCALE_RATES ?? '200,400,800,1200,1600,2400,3200,4000,4800,6400,8000,9600').split(',').map(Number);
+const RATES = (process.env.SCALE_RATES ?? '200,300,400,500,600,800,1000,1200,1400,1600,2000,2400,2800,3200,4000,4800,5600,6400').split(',').map(Number);
 const THREADS = Number(process.env.SCALE_THREADS ?? 4);
 const SOCKETS = Number(process.env.SCALE_SOCKETS ?? 2000);
 const P99_LIMIT_MS = 100;
@@ -61,6 +61,8 @@ interface Step {
   ops: number;
   requests: number;
   p99: number;
+  /** p99 of each kind of operation's requests. */
+  p99By: Record<string, number>;
   failures: string[];
   /** CPU of each instance and of PostgreSQL's processes over the step, in cores. */
   instanceCores: number[];
@@ -156,13 +158,13 @@ async function runWith(count: number): Promise<{ held: Step | undefined; first: 
     }
     const pgPids = async () => (await sql<{ pid: number }>`select pid from pg_stat_activity`.execute(handle.db)).rows.map((r) => Number(r.pid));
     const step = async (rate: number): Promise<Step> => {
-      const pg = await pgPids();
-      const before = { instances: pids.map(cpuSeconds), pg: pg.map(cpuSeconds), load: process.cpuUsage() };
+      const pgBefore = new Map((await pgPids()).map((pid) => [pid, cpuSeconds(pid)]));
+      const before = { instances: pids.map(cpuSeconds), load: process.cpuUsage() };
       const started = Date.now();
       const results = await Promise.all(
         workers.map(
           (w) =>
-            new Promise<{ latencies: number[]; failures: string[]; done: number }>((resolve) => {
+            new Promise<{ latencies: Record<string, number[]>; failures: string[]; done: number }>((resolve) => {
               w.once('message', resolve);
               w.postMessage({ rate: rate / THREADS, seconds: SECONDS });
             }),
@@ -170,16 +172,20 @@ async function runWith(count: number): Promise<{ held: Step | undefined; first: 
       );
       const wall = (Date.now() - started) / 1000;
       const load = process.cpuUsage(before.load);
-      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      const pgNow = pg.map(cpuSeconds);
+      const sorted = (times: number[]) => times.sort((a, b) => a - b);
+      const latencies = sorted(results.flatMap((r) => Object.values(r.latencies).flat()));
+      const p99By = Object.fromEntries(Object.keys(MIX).map((kind) => [kind, percentile(sorted(results.flatMap((r) => r.latencies[kind] ?? [])), 99)]));
+      // Backends opened during the step count whole.
+      const pgCpu = (await pgPids()).reduce((n, pid) => n + cpuSeconds(pid) - (pgBefore.get(pid) ?? 0), 0);
       return {
         rate,
         ops: results.reduce((n, r) => n + r.done, 0),
         requests: latencies.length,
         p99: percentile(latencies, 99),
+        p99By,
         failures: results.flatMap((r) => r.failures),
         instanceCores: pids.map((pid, i) => (cpuSeconds(pid) - before.instances[i]!) / wall),
-        pgCores: pgNow.reduce((n, c, i) => n + c - before.pg[i]!, 0) / wall,
+        pgCores: pgCpu / wall,
         // The load threads run in this process; the sockets' reading is in it too.
         loadCores: (load.user + load.system) / 1e6 / wall,
       };
@@ -192,7 +198,7 @@ async function runWith(count: number): Promise<{ held: Step | undefined; first: 
       const s = await step(rate);
       const ok = s.failures.length === 0 && s.p99 <= P99_LIMIT_MS;
       console.log(
-        `  ${count} instance(s) at ${rate} ops/s: ${s.requests} requests, p99 ${s.p99.toFixed(1)} ms, ${s.failures.length} failed${s.failures[0] ? ` (${s.failures[0]})` : ''}; ` +
+        `  ${count} instance(s) at ${rate} ops/s: ${s.requests} requests, p99 ${s.p99.toFixed(1)} ms (${Object.entries(s.p99By).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}), ${s.failures.length} failed${s.failures[0] ? ` (${s.failures[0]})` : ''}; ` +
           `CPU (cores) instances ${s.instanceCores.map((c) => c.toFixed(2)).join(' + ')}, PostgreSQL ${s.pgCores.toFixed(2)}, load ${s.loadCores.toFixed(2)}${ok ? '' : '  <- not held'}`,
       );
       if (!ok) {

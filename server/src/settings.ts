@@ -16,6 +16,13 @@ export interface Settings {
   sqliteFile: string;
   /** PostgreSQL schema to work in (tests give every file its own). */
   pgSchema: string;
+  /** Connections each instance's PostgreSQL pool keeps at most. */
+  databasePoolMax: number;
+  /**
+   * Where the push relay LISTENs: a session of its own that must reach PostgreSQL directly (a
+   * pooler in transaction mode drops LISTEN); empty: `databaseUrl`.
+   */
+  relayDatabaseUrl: string;
   ossDir: string;
   /** Public address of the object storage, ending with "/"; derived from HOST and PORT when not set. */
   ossPublicUrl: string;
@@ -411,6 +418,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? '',
     sqliteFile: path.resolve(env.SQLITE_FILE || path.join(dataDir, 'orchavel.sqlite')),
     pgSchema: env.PG_SCHEMA || 'public',
+    databasePoolMax: positive(env, 'DATABASE_POOL_MAX', 10),
+    relayDatabaseUrl: env.RELAY_DATABASE_URL ?? '',
     ossDir: path.resolve(env.OSS_DIR || path.join(dataDir, 'oss')),
     ossPublicUrl: ossPublicUrl(env, port),
     appDist: path.resolve(env.APP_DIST || path.join(serverRoot, '..', 'app', 'dist')),

@@ -53,7 +53,7 @@ export async function openDatabase(settings: Settings): Promise<DatabaseHandle> 
     const pg = await loadPg();
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: settings.databasePoolMax,
       types: pgTypes(pg.types),
       options: `-c search_path=${schema}`,
     });

@@ -64,6 +64,7 @@ describe('settings', () => {
     [{ SMS_FIXED_CODE: '12' }],
     [{ PORT: 'eighty' }],
     [{ SMS_PROVIDER: 'carrier-pigeon' }],
+    [{ DATABASE_POOL_MAX: '0' }],
   ])('refuses %j at startup', (env) => expect(() => loadSettings(env)).toThrow(SettingsError));
 
   it('keeps upload tokens out of logged request lines', () => {
