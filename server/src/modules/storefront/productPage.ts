@@ -33,7 +33,7 @@ class ProductPage {
   private readonly liveQuery: CallerRead<PageLiveRow, { product: number; store: number }>;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly dialect: DialectName,
   ) {
     this.liveQuery = new CallerRead(db, (me) =>
@@ -50,8 +50,8 @@ class ProductPage {
     );
   }
 
-  async read(db: Db, productId: number, storeId: number, session: Session): Promise<{ data: Product; store_id: number }> {
-    const cache = storefrontCache(db, this.dialect);
+  async read(productId: number, storeId: number, session: Session): Promise<{ data: Product; store_id: number }> {
+    const cache = storefrontCache(this.db, this.dialect);
     let found: Awaited<ReturnType<typeof cache.atOneVersion<PageLiveRow>>>;
     try {
       found = await cache.atOneVersion(storeId, session, async (_snap, store) => {

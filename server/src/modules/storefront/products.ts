@@ -29,7 +29,7 @@ export const getProductList = defineOperation(
 export const getProduct = defineOperation(
   'getProduct',
   { auth: 'optional', session: 'in-read', serializeReply: true },
-  async ({ id, store_id }, { db, dialect, session }) => ok(await productPage(db, dialect).read(db, id, store_id, session)),
+  async ({ id, store_id }, { db, dialect, session }) => ok(await productPage(db, dialect).read(id, store_id, session)),
 );
 
 export const getProductComment = defineOperation(
