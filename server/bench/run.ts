@@ -5,7 +5,7 @@
  * bounded in time.
  *
  * Settings (environment): BENCH_SECONDS per target (8), BENCH_WARMUP seconds before each (2),
- * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|orders|startup,
+ * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|orders|startup (or several, comma-separated),
  * BENCH_DB=sqlite|pg (both when a PostgreSQL address is given), BENCH_CATALOGUE=large (at least
  * BENCH_PRODUCTS products per store, 5000) or chain (a chain's size: bench/chain.ts).
  *
@@ -255,6 +255,8 @@ function openTarget(target: Target) {
 }
 
 async function runOn(target: Target, only: string): Promise<void> {
+  const parts = new Set(only.split(','));
+  const want = (part: string) => only === '' || parts.has(part);
   const [serverPort, barePort, bareTxPort, bareWsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const base = `http://127.0.0.1:${serverPort}`;
   const bareUrl = `http://127.0.0.1:${barePort}/bare`;
@@ -324,7 +326,7 @@ async function runOn(target: Target, only: string): Promise<void> {
       ['getProductComment', base + catalogue.getProductComment.path, `product_id=${BENCH_PRODUCT}&page=1&page_size=10`, server],
     ];
     const rows: Row[] = [];
-    if (only === '' || only === 'reads') {
+    if (want('reads')) {
       for (const [name, url, body, serving] of targets) rows.push(await load(name, url, body, serving));
       // What the server's own request pipeline (security headers, compression, hooks) costs before any operation runs.
       rows.push(await load('(floor: unknown /api/ address, 404 through the server pipeline)', `${base}/api/bench_floor`, 'a=1', server, true));
@@ -344,11 +346,11 @@ async function runOn(target: Target, only: string): Promise<void> {
       if (list) console.log(`${r.name} against getProductList: throughput ${(r.rps / list.rps).toFixed(2)}, p99 ${(list.p99 / r.p99).toFixed(2)} (list p99 over its p99; 1 or more is as fast)`);
     }
 
-    if (only === '' || only === 'push') await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token, bareWsPort);
+    if (want('push')) await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token, bareWsPort);
 
-    if (only === '' || only === 'chat') await chatBench({ base, customerToken: token });
+    if (want('chat')) await chatBench({ base, customerToken: token });
 
-    if (only !== '' && only !== 'orders') return;
+    if (!want('orders')) return;
     await waitFor(`http://127.0.0.1:${bareTxPort}/bare-tx`, { method: 'POST' });
     const customers = await orderCustomers(base, target, storeId);
     await orderBench({ base, bareTxUrl: `http://127.0.0.1:${bareTxPort}/bare-tx`, customers, storeId, productId: BENCH_PRODUCT, seconds: DURATION });

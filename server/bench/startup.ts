@@ -64,7 +64,7 @@ async function dropSchema(): Promise<void> {
 async function main(): Promise<void> {
   // `npm run bench` runs this after the throughput targets; BENCH_ONLY picks other parts alone.
   const only = process.env.BENCH_ONLY ?? '';
-  if (only !== '' && only !== 'startup') return;
+  if (only !== '' && !only.split(',').includes('startup')) return;
   if (!isFresh()) await build();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orchavel-startup-'));
   await dropSchema();
