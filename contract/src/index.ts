@@ -12,3 +12,5 @@ export * from './windows';
 export * from './money';
 export * from './navigation';
 export * from './orderActions';
+export * from './richText';
+export * from './productRules';
