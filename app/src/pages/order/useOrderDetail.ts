@@ -44,7 +44,7 @@ export function useOrderDetail() {
   }
 
   async function load(number: string): Promise<void> {
-    const res = await api.getOrderDetail<Order>({ order_number: number });
+    const res = await api.getOrderDetail({ order_number: number });
     if (!isOk(res)) {
       state.msg = res.msg;
       return;

@@ -4,8 +4,8 @@
  * through the store's `deliveryAddress`, refreshed before the form closes.
  */
 import { reactive } from 'vue';
-import { isOk, ReplyCode, type AddressOutcome, type Id } from '@orchavel/contract';
-import { api } from '../../api';
+import { type Id, isOk, ReplyCode } from '@orchavel/contract';
+import { api, type ParamsFor } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { addressFormError, regionLabelText, regionNames } from './addressRules';
@@ -84,7 +84,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
     // A second tap while the first save is out would store the address twice.
     if (saving) return;
     saving = true;
-    const fields = {
+    const fields: ParamsFor<'addUserAddress'> = {
       name: state.name,
       phone: state.phone,
       address: state.address,
@@ -98,7 +98,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
     };
     let res;
     try {
-      res = mode === 'add' ? await api.addUserAddress<AddressOutcome>(fields) : await api.editUserAddress<AddressOutcome>({ edit_id: state.id, ...fields });
+      res = mode === 'add' ? await api.addUserAddress(fields) : await api.editUserAddress({ edit_id: state.id, ...fields });
     } catch (error) {
       saving = false;
       throw error;

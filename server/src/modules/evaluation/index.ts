@@ -6,11 +6,11 @@
  */
 import { EvaluateStatus } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
-import { defineOperation, f, ok, Refusal } from '../../http/operation';
+import { defineOperation, ok, Refusal } from '../../http/operation';
 import { changed, type Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { isOwnUpload } from '../account/uploads';
-import { ORDER_NUMBER_PATTERN, OrderStatus } from '../orders/rules';
+import { OrderStatus } from '../orders/rules';
 import { ossBase } from '../upload';
 import { EvaluationText, PayloadError, readEvaluations } from './rules';
 
@@ -22,8 +22,6 @@ export const EvaluateText = {
   evaluated: '该商品已评价',
 } as const;
 
-const orderNumberField = f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN });
-
 async function evaluableOrder(db: Db, userId: number, orderNumber: string) {
   const order = await db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
   if (!order) throw new Refusal(EvaluateText.noOrder);
@@ -31,7 +29,7 @@ async function evaluableOrder(db: Db, userId: number, orderNumber: string) {
   return order;
 }
 
-export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 'required', fields: { order_number: orderNumberField } }, async ({ order_number }, ctx) => {
+export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 'required' }, async ({ order_number }, ctx) => {
   const order = await evaluableOrder(ctx.db, ctx.user.id, order_number);
   const items = await ctx.db
     .selectFrom('order_items')
@@ -47,7 +45,7 @@ export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 
 
 export const saveProductEvaluate = defineOperation(
   'saveProductEvaluate',
-  { auth: 'required', fields: { order_number: orderNumberField, product_evaluate: f.text({ label: '评价内容', min: 1, max: 60_000 }) } },
+  { auth: 'required' },
   async ({ order_number, product_evaluate }, ctx) => {
     let entries;
     try {

@@ -3,8 +3,7 @@ import { GroupBuyStatus, PAID_ORDER_STATES, type GroupBuy } from '@orchavel/cont
 import type { Db } from '../../db';
 import type { GroupBuyRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, fenToYuan, ok } from '../../http/operation';
-import { storeIdField } from '../storefront/shared';
+import { defineOperation, fenToYuan, ok } from '../../http/operation';
 
 /** Order states in which an order has been paid and not refunded. */
 export const PAID_STATES = PAID_ORDER_STATES;
@@ -95,7 +94,7 @@ export async function assertCanJoin(db: Db, offer: GroupBuyRow | undefined, user
 
 export const getGroupBuyDetail = defineOperation(
   'getGroupBuyDetail',
-  { auth: 'optional', fields: { id: f.id({ label: '拼团' }), store_id: storeIdField() } },
+  { auth: 'optional' },
   async ({ id }, { db, now }) => {
     const row = await findOffer(db, id);
     if (!row) throw new Refusal(GroupText.noSuchOffer);
@@ -105,7 +104,7 @@ export const getGroupBuyDetail = defineOperation(
 
 export const checkGroupBuy = defineOperation(
   'checkGroupBuy',
-  { auth: 'required', fields: { group_id: f.id({ label: '拼团' }), amount: f.int({ label: '数量', min: 0, max: 9999 }).default(1) } },
+  { auth: 'required' },
   async ({ group_id, amount }, { db, user, now }) => {
     await assertCanJoin(db, await findOffer(db, group_id), user, amount, now());
     return ok(null, GroupText.canJoin);

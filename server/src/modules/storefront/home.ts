@@ -1,29 +1,19 @@
 import { GroupBuyStatus, type GroupBuy, type PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
-import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
+import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
 import { offerStatus, paidUnits } from '../offers/groupBuys';
 import type { StoreRow } from '../../db/schema';
 import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
-import { headDataReply, labelProductsReply, nearestStoreReply } from './replies';
-import { countOf, pageField, pageSizeField, saveRememberedStore, storeIdField, storeRecord } from './shared';
+import { countOf, saveRememberedStore, storeRecord } from './shared';
 
-export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields: {}, reply: headDataReply }, async (_input, { db, dialect }) => {
+export const getHeadData = defineOperation('getHeadData', { auth: 'none', serializeReply: true }, async (_input, { db, dialect }) => {
   const snap = await storefrontCache(db, dialect).current();
   return ok(snap.head);
 });
 
 export const getNearestStore = defineOperation(
   'getNearestStore',
-  {
-    auth: 'optional',
-    fields: {
-      lat: f.number({ label: '纬度', min: -90, max: 90 }),
-      lng: f.number({ label: '经度', min: -180, max: 180 }),
-      store_id: storeIdField(),
-    },
-    reply: nearestStoreReply,
-    session: 'in-read',
-  },
+  { auth: 'optional', session: 'in-read', serializeReply: true },
   async ({ lat, lng }, { db, dialect, session, now }) => {
     const { snap, held } = await storefrontCache(db, dialect).withHeldStore(session);
     let best: { store: StoreRow; distance: number } | null = null;
@@ -39,17 +29,14 @@ export const getNearestStore = defineOperation(
   },
 );
 
-export const getAllStore = defineOperation('getAllStore', { auth: 'none', fields: {} }, async (_input, { db }) => {
+export const getAllStore = defineOperation('getAllStore', { auth: 'none' }, async (_input, { db }) => {
   const stores = await db.selectFrom('stores').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute();
   return ok(stores.map((s) => storeRecord(s)));
 });
 
 export const getGroupList = defineOperation(
   'getGroupList',
-  {
-    auth: 'none',
-    fields: { page: pageField(), page_size: pageSizeField(10) },
-  },
+  { auth: 'none' },
   async ({ page, page_size }, { db, now }) => {
     const base = db.selectFrom('group_buys').where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]);
     const [rows, total] = await Promise.all([
@@ -102,16 +89,7 @@ export const getGroupList = defineOperation(
 
 export const getIndexLabelProduct = defineOperation(
   'getIndexLabelProduct',
-  {
-    auth: 'optional',
-    fields: {
-      page: pageField(),
-      page_size: pageSizeField(5, 20),
-      store_id: storeIdField(),
-    },
-    reply: labelProductsReply,
-    session: 'in-read',
-  },
+  { auth: 'optional', session: 'in-read', serializeReply: true },
   async ({ page, page_size, store_id }, { db, dialect, session }) => {
     const pageOf = (snap: Snapshot) => snap.labels.slice((page - 1) * page_size, page * page_size);
     const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf) =>
