@@ -1,4 +1,4 @@
-import type { PagedList, Product, ProductType } from '@orchavel/contract';
+import type { Category, PagedList, Product } from '@orchavel/contract';
 import type { Db } from '../../src/db';
 import { inTransaction } from '../../src/db/transaction';
 import type { Actor, CatalogueAudit } from '../../src/modules/catalogue';
@@ -23,7 +23,7 @@ export async function catalogueVersion(db: Db): Promise<number> {
 
 /** The app's category screen: the categories and one category's products at a store. */
 export async function appCategoryScreen(fx: Fixture, categoryId: number, storeId: number) {
-  const types = await post<ProductType[]>(fx.t.app, 'getProductType');
+  const types = await post<Category[]>(fx.t.app, 'getProductType');
   const list = await post<PagedList<Product>>(fx.t.app, 'getProductList', { type_id: categoryId, page: 1, store_id: storeId });
   return { categories: types.data, products: list.data.data };
 }
