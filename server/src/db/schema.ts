@@ -589,6 +589,87 @@ export interface SiteTextsTable {
   content: string;
 }
 
+/** A member of the shop's staff: signs in to the console, apart from the app's customers. */
+export interface StaffTable {
+  id: Generated<number>;
+  account: string;
+  name: string;
+  mobile: Default<string>;
+  /** scrypt hash; the password itself is never stored. */
+  password_hash: string;
+  enabled: Default<number>;
+  /** TOTP secret sealed with the server's key; null while none is set. */
+  totp_secret: Default<string | null>;
+  /** A secret shown for setting up, until its first code confirms it. */
+  totp_pending: Default<string | null>;
+  /** Time step of the last code taken: a code is taken once. */
+  totp_last_step: Default<number>;
+  /** Password tries counted since the last success or lock. */
+  login_tries: Default<number>;
+  locked_until: Default<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StaffRolesTable {
+  id: Generated<number>;
+  name: string;
+  /** Permission codes, comma-joined. */
+  permissions: Default<string>;
+  /** Holders of the role for every store sign in with a second factor. */
+  second_factor: Default<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A role held by a member for one store, or for every store (store_id 0). */
+export interface StaffGrantsTable {
+  id: Generated<number>;
+  staff_id: number;
+  role_id: number;
+  store_id: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  stage: 'password' | 'member';
+  /** 1 once this session gave the second factor. */
+  with_code: Default<number>;
+  created_at: number;
+  seen_at: number;
+  /** Rolls forward with use; `ends_at` does not. */
+  expires_at: number;
+  ends_at: number;
+  address: Default<string>;
+  user_agent: Default<string>;
+}
+
+export interface StaffLoginLimitsTable {
+  address: string;
+  window_start: number;
+  tries: number;
+}
+
+/** One console write: written in the writer's transaction, never changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number;
+  staff_name: string;
+  roles: string;
+  store_id: number;
+  operation: string;
+  record_type: string;
+  record_id: string;
+  before: string | null;
+  after: string | null;
+  address: string;
+  user_agent: string;
+}
+
 /** One customer's count of one limited action (chat sends, feedback, recharges) in its current window. */
 export interface CustomerLimitsTable {
   user_id: number;
@@ -644,6 +725,12 @@ export interface Database {
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
   customer_limits: CustomerLimitsTable;
+  staff: StaffTable;
+  staff_roles: StaffRolesTable;
+  staff_grants: StaffGrantsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_login_limits: StaffLoginLimitsTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -5,6 +5,7 @@ import { unixSeconds } from '../clock';
 import { SiteText } from '../modules/account/texts';
 import { seedDemoStorefront } from '../modules/storefront/seedDemo';
 import { seedDemoCoupons } from '../modules/orders/seedDemo';
+import { ensureDefaultRoles, seedDemoStaff } from '../admin/staff/defaults';
 import { coreTexts, demoAccounts, demoStores, provinces } from './data';
 
 /**
@@ -28,6 +29,9 @@ export async function seedDatabase(services: Services): Promise<boolean> {
     // The range, pictures, dressing and offers of the demo storefront.
     await seedDemoStorefront(trx, { storeIds, store: services.storage, now });
     await seedDemoCoupons(trx, demoAccounts.customer.mobile, now);
+    // Demo passwords never reach a live shop: there the first owner is made by `create-owner`.
+    if (services.settings.production) await ensureDefaultRoles(trx, now);
+    else await seedDemoStaff(trx, storeIds, now);
     return true;
   });
   if (seeded) services.log.info('demo shop seeded');

@@ -8,6 +8,7 @@ import * as releases from './3201_releases';
 import * as messaging from './3301_messaging';
 import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
+import * as consoleTables from './5001_console';
 import * as catalogueLists from './5401_catalogue_lists';
 
 /**
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '3301_messaging': messaging,
   '3401_read_paths': readPaths,
   '3601_customer_limits': customerLimits,
+  '5001_console': consoleTables,
   '5401_catalogue_lists': catalogueLists,
 };
