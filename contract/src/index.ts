@@ -21,3 +21,4 @@ export { VERSION_PATTERN, UpdateInfo } from './operations/system';
 export * from './check';
 export * from './richText';
 export * from './productRules';
+export * from './stock';

@@ -135,6 +135,63 @@ export interface StoreProductsTable {
   stock: Default<number>;
   sale: Default<number>;
   status: Default<number>;
+  /** Units at or below which the product is listed as low here; null: the shop's default. */
+  low_stock: Default<number | null>;
+}
+
+/** Every change of a store's stock; `store_products.stock` is the sum of its rows. */
+export interface StockMovementsTable {
+  id: Generated<number>;
+  store_id: number;
+  product_id: number;
+  /** Signed units. */
+  change: number;
+  stock_after: number;
+  /** A `StockReason` code. */
+  reason: string;
+  /** The order a sale, refund or release belongs to. */
+  order_number: Default<string | null>;
+  /** Shared by the two rows of one transfer between stores. */
+  transfer_ref: Default<string | null>;
+  /** The staff member who booked it; null for the shop's own moves (orders, opening). */
+  staff_id: Default<number | null>;
+  note: Default<string>;
+  created_at: number;
+}
+
+/** A price change planned for a set time, for one store or (store null) the whole chain. */
+export interface PlannedPricesTable {
+  id: Generated<number>;
+  product_id: number;
+  store_id: Default<number | null>;
+  price: number;
+  original_price: number;
+  effective_at: number;
+  /** A `PlannedPriceState` code. */
+  state: Default<string>;
+  planned_by: Default<number | null>;
+  created_at: number;
+  /** When it took effect or was voided; 0 until then. */
+  applied_at: Default<number>;
+  cancelled_by: Default<number | null>;
+  /** Why it was voided. */
+  note: Default<string>;
+}
+
+/** Every price a product took, per store (store null: the chain's own price). */
+export interface PriceHistoryTable {
+  id: Generated<number>;
+  product_id: number;
+  store_id: Default<number | null>;
+  price: number;
+  original_price: number;
+  old_price: number;
+  old_original_price: number;
+  /** A `PriceChangeSource` code. */
+  source: string;
+  planned_price_id: Default<number | null>;
+  staff_id: Default<number | null>;
+  created_at: number;
 }
 
 export interface LabelsTable {
@@ -731,6 +788,9 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_login_limits: StaffLoginLimitsTable;
   audit_log: AuditLogTable;
+  stock_movements: StockMovementsTable;
+  planned_prices: PlannedPricesTable;
+  price_history: PriceHistoryTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,6 +6,7 @@ import { SiteText } from '../modules/account/texts';
 import { seedDemoStorefront } from '../modules/storefront/seedDemo';
 import { seedDemoCoupons } from '../modules/orders/seedDemo';
 import { ensureDefaultRoles, seedDemoStaff } from '../admin/staff/defaults';
+import { recordOpeningStock } from '../modules/stock';
 import { coreTexts, demoAccounts, demoStores, provinces } from './data';
 
 /**
@@ -32,6 +33,8 @@ export async function seedDatabase(services: Services): Promise<boolean> {
     // Demo passwords never reach a live shop: there the first owner is made by `create-owner`.
     if (services.settings.production) await ensureDefaultRoles(trx, now);
     else await seedDemoStaff(trx, storeIds, now);
+    // The stock the demo range starts with opens each store product's ledger.
+    await recordOpeningStock(trx, now);
     return true;
   });
   if (seeded) services.log.info('demo shop seeded');

@@ -9,6 +9,7 @@ import * as messaging from './3301_messaging';
 import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
 import * as consoleTables from './5001_console';
+import * as stockLedgerPrices from './5101_stock_ledger_prices';
 import * as catalogueLists from './5401_catalogue_lists';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '3401_read_paths': readPaths,
   '3601_customer_limits': customerLimits,
   '5001_console': consoleTables,
+  '5101_stock_ledger_prices': stockLedgerPrices,
   '5401_catalogue_lists': catalogueLists,
 };
