@@ -36,9 +36,7 @@ describe('categories', () => {
     expect(screen.categories.map((c) => c.type_name)).toEqual(['海鲜', '水果']);
     expect(actor.audits.map((a) => [a.record_type, a.record_id, a.after])).toEqual([
       ['category', id, { type_name: '海鲜', image: 'uploads/x/icon.png', on: true, sort: 2 }],
-      ['category', id, { sort: 1 }],
-      ['category', fx.categories[0], { sort: 2 }],
-      ['category', fx.categories[1], { sort: 3 }],
+      ['category_order', 0, [id, fx.categories[0], fx.categories[1]]],
       ['category', fx.categories[1], { on: false }],
     ]);
   });

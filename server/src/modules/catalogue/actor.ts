@@ -1,7 +1,7 @@
 /** Who makes a catalogue change, and where its audit row goes (the writer's own transaction). */
 
 export interface CatalogueAudit {
-  record_type: 'category' | 'product' | 'store_product';
+  record_type: 'category' | 'category_order' | 'product' | 'store_product';
   record_id: number;
   /** 0 for the chain's own records. */
   store_id: number;

@@ -82,12 +82,12 @@ export async function reorderCategories(trx: Db, actor: Actor, ids: readonly num
   if (ids.length !== known.size || new Set(ids).size !== ids.length || ids.some((id) => !known.has(id))) throw new Refusal(CatalogueText.reorderMismatch);
   const old = new Map(rows.map((r) => [r.id, Number(r.sort)]));
   if (ids.every((id, index) => old.get(id) === index + 1)) throw new Refusal(CatalogueText.orderUnchanged);
+  const before = [...rows].sort((a, b) => Number(a.sort) - Number(b.sort) || a.id - b.id).map((r) => r.id);
   for (const [index, id] of ids.entries()) {
-    const sort = index + 1;
-    if (old.get(id) === sort) continue;
-    await trx.updateTable('categories').set({ sort }).where('id', '=', id).execute();
-    await actor.audit({ record_type: 'category', record_id: id, store_id: 0, before: { sort: old.get(id) }, after: { sort } });
+    if (old.get(id) !== index + 1) await trx.updateTable('categories').set({ sort: index + 1 }).where('id', '=', id).execute();
   }
+  // The order is one record: the list of categories, first to last.
+  await actor.audit({ record_type: 'category_order', record_id: 0, store_id: 0, before, after: [...ids] });
 }
 
 /** Removes an empty category. */

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
+import { changePrices } from '../prices';
 import { difference, type Actor } from './actor';
 import { cleanRichText } from './richText';
 import { CatalogueText, containsPattern, productFault, type ProductInput } from './rules';
@@ -156,16 +157,17 @@ export async function createProduct(trx: Db, w: Writer, input: ProductInput): Pr
 }
 
 /**
- * Saves a product's fields. A new chain price is every store's price too (the stores take the
- * chain's price whenever it changes; a store's own price is set on its store screen).
+ * Saves a product's fields. A new chain price goes through the price history and is every
+ * store's price too (a store's own price is set again on its store screen).
  */
 export async function updateProduct(trx: Db, w: Writer, id: number, input: ProductInput): Promise<ProductRecord> {
   const before = await productDetail(trx, id);
   if (!before) throw new Refusal(CatalogueText.noProduct);
   const { columns, labelIds } = await columnsOf(trx, input, w.ossPublicUrl);
-  await trx.updateTable('products').set(columns).where('id', '=', id).execute();
-  if (before.price !== input.price || before.original_price !== input.original_price) {
-    await trx.updateTable('store_products').set({ price: input.price, original_price: input.original_price }).where('product_id', '=', id).execute();
+  const { price, original_price, ...rest } = columns;
+  await trx.updateTable('products').set(rest).where('id', '=', id).execute();
+  if (before.price !== price || before.original_price !== original_price) {
+    await changePrices(trx, [{ productId: id, storeId: null, price, originalPrice: original_price }], { staffId: w.actor.staffId, now: w.actor.now });
   }
   await setLabels(trx, id, labelIds);
   const after = (await productDetail(trx, id))!;

@@ -1,6 +1,12 @@
 /** What an import would do, row by row, before it is applied. */
 import { createHash } from 'node:crypto';
 
+/** The stores a member may change: offers and prices, and stock ('all' at head office). */
+export interface SheetScope {
+  prices: 'all' | ReadonlySet<number>;
+  stock: 'all' | ReadonlySet<number>;
+}
+
 export type RowStatus = 'new' | 'changed' | 'unchanged' | 'refused';
 
 export interface FieldChange {

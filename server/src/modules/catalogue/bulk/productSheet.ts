@@ -4,6 +4,7 @@
  */
 import { fenToYuan, yuanToFen, priceFault, productNameFault, purchaseLimitFault, sortFault } from '@orchavel/contract';
 import type { Db } from '../../../db';
+import { changePrices } from '../../prices';
 import type { Actor } from '../actor';
 import { CatalogueText } from '../rules';
 import { columnsOf } from './sheet';
@@ -182,10 +183,11 @@ export async function applyProducts(trx: Db, actor: Actor, work: readonly Planne
       await actor.audit({ record_type: 'product', record_id: row.id, store_id: 0, before: null, after: w.values });
       continue;
     }
-    await trx.updateTable('products').set(columnsFor(w.values)).where('id', '=', w.id).execute();
+    const { price, original_price, ...rest } = columnsFor(w.values);
+    await trx.updateTable('products').set(rest).where('id', '=', w.id).execute();
     const before = w.before!;
-    if (before.price !== w.values.price || before.original_price !== w.values.original_price) {
-      await trx.updateTable('store_products').set({ price: w.values.price, original_price: w.values.original_price }).where('product_id', '=', w.id).execute();
+    if (before.price !== price || before.original_price !== original_price) {
+      await changePrices(trx, [{ productId: w.id, storeId: null, price, originalPrice: original_price }], { staffId: actor.staffId, now: actor.now });
     }
     await actor.audit({ record_type: 'product', record_id: w.id, store_id: 0, before, after: w.values });
   }

@@ -10,7 +10,7 @@ import { bookCount } from '../../stock';
 import { quantityFault } from '../../stock/rules';
 import type { Actor } from '../actor';
 import { CatalogueText } from '../rules';
-import { changesOf, planOf, readWhole, readYesNo, refused, type Plan, type Planned, type PreviewRow } from './plan';
+import { changesOf, planOf, readWhole, readYesNo, refused, type Plan, type Planned, type PreviewRow, type SheetScope } from './plan';
 import { columnsOf } from './sheet';
 
 export const STORE_COLUMNS = {
@@ -27,6 +27,7 @@ type Column = keyof typeof STORE_COLUMNS;
 
 export const StoreSheetText = {
   notYours: '无权修改该门店',
+  stockNotYours: '无权调整该门店库存',
 } as const;
 
 export interface OfferValues {
@@ -53,8 +54,9 @@ const shown = (v: OfferValues): Record<string, string> => ({
 
 const offerKey = (storeId: number, productId: number) => `${storeId}/${productId}`;
 
-/** What each row of the store sheet would do; rows of stores outside `stores` are refused. */
-export async function planStoreOffers(db: Db, rows: readonly string[][], stores: 'all' | ReadonlySet<number>): Promise<Plan<OfferWork>> {
+/** What each row of the store sheet would do; rows of stores outside the member's are refused. */
+export async function planStoreOffers(db: Db, rows: readonly string[][], scope: SheetScope): Promise<Plan<OfferWork>> {
+  const stores = scope.prices;
   const [header = [], ...data] = rows;
   const at = columnsOf(header, STORE_COLUMNS);
   const [storeRows, products, offers] = await Promise.all([
@@ -119,6 +121,10 @@ export async function planStoreOffers(db: Db, rows: readonly string[][], stores:
       continue;
     }
     const values: OfferValues = { sold_here: sold, price, original_price: originalPrice, stock: stock! };
+    if (values.stock !== (before?.stock ?? 0) && scope.stock !== 'all' && !scope.stock.has(storeId)) {
+      refuse(StoreSheetText.stockNotYours);
+      continue;
+    }
     if (before === null) {
       if (!sold && stock === 0) {
         preview.push({ line, status: 'unchanged', key, name, reason: '', changes: [] });
