@@ -41,6 +41,7 @@ export function fieldMessage(root: TSchema, errors: readonly SchemaError[]): str
     const extra = (params.additionalProperties as string[] | undefined)?.[0] ?? '';
     return `不支持的参数${extra}`;
   }
+  if (error.instancePath === '') return '请求格式不正确';
   const { schema, named } = schemaAt(root, error.instancePath);
   const label = named?.label ?? '参数';
   if (named?.message) return named.message;

@@ -782,15 +782,15 @@ export interface Database {
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
   customer_limits: CustomerLimitsTable;
+  stock_movements: StockMovementsTable;
+  planned_prices: PlannedPricesTable;
+  price_history: PriceHistoryTable;
   staff: StaffTable;
   staff_roles: StaffRolesTable;
   staff_grants: StaffGrantsTable;
   staff_sessions: StaffSessionsTable;
   staff_login_limits: StaffLoginLimitsTable;
   audit_log: AuditLogTable;
-  stock_movements: StockMovementsTable;
-  planned_prices: PlannedPricesTable;
-  price_history: PriceHistoryTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -71,6 +71,11 @@ export function useDelivery() {
     platform().geo.openLocation(storePlace(order.store)).catch(() => undefined);
   }
 
+  function callReceiver(order: Order): void {
+    const mobile = order.address?.mobile;
+    if (mobile) common.callPhone(String(mobile));
+  }
+
   function contract(order: Order): void {
     common.navigateTo(`/pages/chat/chat?clerkId=${common.store.userInfo.id ?? 0}&userId=${order.user_id}&isClerk=1`);
   }
@@ -82,6 +87,7 @@ export function useDelivery() {
     changeTab,
     confirm: (order: Order) => void confirm(order).catch(() => undefined),
     goTolocation,
+    callReceiver,
     contract,
   };
 }

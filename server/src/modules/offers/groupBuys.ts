@@ -17,6 +17,15 @@ export const GroupText = {
   canJoin: '可以参团',
 } as const;
 
+/**
+ * The least a buyer can end up paying: the price less the ladder's largest cash-back. An offer
+ * without a ladder keeps the lowest price it was given.
+ */
+export function ladderLowestPrice(priceFen: number, backMoneyFen: readonly number[], storedLowestFen: number): number {
+  if (backMoneyFen.length === 0) return storedLowestFen;
+  return Math.max(0, priceFen - Math.max(...backMoneyFen));
+}
+
 /** Paid units per offer: what `sale_num` shows. */
 export async function paidUnits(db: Db, offerIds: readonly number[]): Promise<Map<number, number>> {
   const sold = new Map<number, number>();
@@ -59,7 +68,7 @@ export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Pro
     title: row.title,
     cover_image: row.cover_image,
     price: fenToYuan(Number(row.price)),
-    lowest_price: fenToYuan(Number(row.lowest_price)),
+    lowest_price: fenToYuan(ladderLowestPrice(Number(row.price), levels.map((l) => Number(l.back_money)), Number(row.lowest_price))),
     sale_num: sold.get(row.id) ?? 0,
     stock: Number(row.stock),
     status: offerStatus(row, now),

@@ -1,7 +1,7 @@
 import { GroupBuyStatus, type GroupBuy, type PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
-import { offerStatus, paidUnits } from '../offers/groupBuys';
+import { ladderLowestPrice, offerStatus, paidUnits } from '../offers/groupBuys';
 import type { StoreRow } from '../../db/schema';
 import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
 import { countOf, saveRememberedStore, storeRecord } from './shared';
@@ -62,21 +62,20 @@ export const getGroupList = defineOperation(
       total: countOf(total),
       data: rows.map((g) => {
         const mine = products.filter((p) => p.group_buy_id === g.id);
+        const ladder = levels.filter((l) => l.group_buy_id === g.id);
         return {
           id: g.id,
           title: g.title,
           cover_image: g.cover_image,
           price: fenToYuan(Number(g.price)),
-          lowest_price: fenToYuan(Number(g.lowest_price)),
+          lowest_price: fenToYuan(ladderLowestPrice(Number(g.price), ladder.map((l) => Number(l.back_money)), Number(g.lowest_price))),
           // Paid units, counted from the orders.
           sale_num: sold.get(g.id) ?? 0,
           stock: Number(g.stock),
           // An offer past its end time, settled or with no unit left has ended whatever its stored state.
           status: offerStatus(g, t),
           endtime: Number(g.endtime),
-          level: levels
-            .filter((l) => l.group_buy_id === g.id)
-            .map((l, index) => ({ person_num: Number(l.person_num), back_money: fenToYuan(Number(l.back_money)), index })),
+          level: ladder.map((l, index) => ({ person_num: Number(l.person_num), back_money: fenToYuan(Number(l.back_money)), index })),
           products: mine.map((p) => ({ id: p.id, cover_image: p.cover_image })),
           product_ids: mine.map((p) => p.id).join(','),
           content: g.content,
