@@ -69,6 +69,8 @@ export const ProductDetail = Type.Object({
 });
 
 export const CatalogueOptions = Type.Object({
+  /** Where stored pictures are shown from, ending in "/". */
+  oss_url: Type.String(),
   categories: Type.Array(Type.Object({ id: Type.Integer(), type_name: Type.String() })),
   labels: Type.Array(Type.Object({ id: Type.Integer(), type_name: Type.String() })),
 });

@@ -8,7 +8,7 @@ export const catalogueOptions = defineAdmin('catalogueOptions', async (_input, c
     ctx.db.selectFrom('categories').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute(),
     ctx.db.selectFrom('labels').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute(),
   ]);
-  return ok({ categories, labels });
+  return ok({ oss_url: ctx.settings.ossPublicUrl, categories, labels });
 });
 
 export const categoryList = defineAdmin('categoryList', async (_input, ctx) => ok(await listCategories(ctx.db)));
