@@ -39,8 +39,10 @@ export async function storeProductPage(db: Db, storeId: number, query: ProductLi
   let base = filteredProducts(db, query).leftJoin('store_products as sp', (join) => join.onRef('sp.product_id', '=', 'p.id').on('sp.store_id', '=', storeId));
   if (query.soldHere === true) base = base.where('sp.status', '=', 1);
   if (query.soldHere === false) base = base.where((eb) => eb.or([eb('sp.status', 'is', null), eb('sp.status', '<>', 1)]));
+  // Without the sold-here filter the store's rows change no count: it is the chain's.
+  const counted = query.soldHere === undefined ? filteredProducts(db, query) : base;
   const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
+    counted.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
     base
       .select(['p.id', 'p.name', 'p.category_id', 'p.cover_image', 'p.price as chain_price', 'p.original_price as chain_original_price', 'p.status', 'sp.status as sp_status', 'sp.price', 'sp.original_price', 'sp.stock'])
       .orderBy('p.sort')
