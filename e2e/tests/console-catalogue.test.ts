@@ -173,5 +173,14 @@ test.describe('at a tablet size', () => {
     expect(counted.find((p) => p.product_id === second!.product_id)!.stock).toBe(0);
     await page.setViewportSize(DESKTOP);
     await shot(page, 'console-count-1280.png');
+
+    // Spoilt units go on the waste report of the store.
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: '损耗报表' }).click();
+    await page.getByLabel('报损商品').selectOption({ label: `${first!.name}（库存${first!.stock + 2}）` });
+    await page.getByLabel('报损数量').fill('3');
+    await page.getByLabel('报损原因').fill('压坏');
+    await page.getByRole('button', { name: '登记报损' }).click();
+    await expect(page.getByText('已登记报损')).toBeVisible();
+    await expect(page.getByRole('row', { name: new RegExp(`${first!.name}\\s+3\\s+1`) })).toBeVisible();
   });
 });
