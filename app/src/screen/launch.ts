@@ -19,10 +19,10 @@ export function onLaunch(): Launch {
   const ready = platform.device.getSystemInfo().then(applySystemInfo, (error: unknown) => {
     platform.console.error('system info unavailable', error);
   });
-  platform.device.getAppInfo().then(
+  void platform.device.getAppInfo().then(
     (info) => {
       globalData.version = info.version;
-      checkUpdate(info.version);
+      checkUpdate(info.version).catch((error: unknown) => platform.console.error('update check failed', error));
     },
     (error: unknown) => platform.console.error('app info unavailable', error),
   );

@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { Services } from '../http/operation';
 import { unixSeconds } from '../clock';
-import { SiteText } from '../modules/account/texts';
-import { seedDemoStorefront } from '../modules/storefront/seedDemo';
-import { seedDemoCoupons } from '../modules/orders/seedDemo';
+import { SiteText } from '../modules/account';
+import { seedDemoStorefront } from '../modules/storefront';
+import { seedDemoCoupons } from '../modules/offers';
 import { coreTexts, demoAccounts, demoStores, provinces } from './data';
 
 /**

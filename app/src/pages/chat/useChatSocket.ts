@@ -53,7 +53,10 @@ export function useChatSocket(handlers: { onOpen(): void; onFrame(data: string):
       stopPing();
       if (socketStatus !== 1) return;
       platform().feedback.toast({ title: SOCKET_FAILURE, icon: 'none', mask: true });
-      backTimer = setTimeout(() => platform().screens.navigateBack().catch(() => undefined), FAILURE_BACK_DELAY_MS);
+      backTimer = setTimeout(() => {
+        // Already leaving, or the room was left meanwhile: there is nothing to go back from.
+        void platform().screens.navigateBack().catch(() => undefined);
+      }, FAILURE_BACK_DELAY_MS);
     });
     task.onClose(() => {
       if (current()) stopPing();

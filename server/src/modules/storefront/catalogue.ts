@@ -7,7 +7,7 @@ import type { Db, DialectName } from '../../db';
 import type { StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import type { Session } from '../../http/session';
-import { SiteText, siteText } from '../account/texts';
+import { SiteText, siteText } from '../account';
 import type { ProductCard } from '@orchavel/contract';
 import { productQuery, productRecord, type ProductRow } from './shared';
 

@@ -6,10 +6,10 @@
 import { AsyncTask, SimpleIntervalJob } from 'toad-scheduler';
 import type { FastifyInstance } from 'fastify';
 import fastifySchedule from '@fastify/schedule';
-import type { Services } from '../../http/operation';
-import { sendWechatRefunds } from '../payment/refunds';
-import { settleGroupBuys } from '../offers/cashback';
-import { closeExpiredOrders } from './expiry';
+import type { Services } from '../http/operation';
+import { settleGroupBuys } from '../modules/offers';
+import { closeExpiredOrders } from '../modules/orders';
+import { sendWechatRefunds } from '../modules/payment';
 
 export async function sweepOrders(services: Services): Promise<{ released: number; refunded: number }> {
   const now = Math.floor(services.clock.now() / 1000);
