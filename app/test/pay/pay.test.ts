@@ -6,7 +6,7 @@ import type { PayKeyboardHandle } from '../../src/components/custom-ui/payKeyboa
 import PayPopup from '../../src/components/order/PayPopup.vue';
 import { flush, ok, refuse, type TestPlatform } from '../../src/platform/test';
 import { mountScreen, useTestPlatform } from '../../src/platform/test/setup';
-import { usePay } from '../../src/utils/payMixin';
+import { usePayment } from '../../src/pages/order/actions/usePayment';
 
 const wechatParams = { appid: 'wx1', partnerid: 'm1', prepayid: 'wx20', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' };
 
@@ -14,7 +14,7 @@ const wechatParams = { appid: 'wx1', partnerid: 'm1', prepayid: 'wx20', package:
 const Host = defineComponent({
   setup() {
     const orderNumber = ref('OD100');
-    const pay = usePay({ orderNumber });
+    const pay = usePayment({ orderNumber });
     pay.openPayPopup();
     return () =>
       h('div', [
