@@ -6,6 +6,7 @@
 import { isTabRoute } from '../routes';
 import { backTaken } from './backAction';
 import type { ScreenStackModel, StackState } from './stack';
+import { logged } from '../platform';
 
 interface EntryState {
   orchavelDepth: number;
@@ -86,7 +87,7 @@ export function bindHashHistory(stack: ScreenStackModel, win: HistoryWindow): { 
       return;
     }
     historyDepth = depth;
-    if (depth < shown) stack.screens.navigateBack(shown - depth).catch(() => undefined);
+    if (depth < shown) stack.screens.navigateBack(shown - depth).catch(logged('going back failed'));
     else sync();
   }
 

@@ -4,7 +4,7 @@
  */
 import { nextTick, reactive } from 'vue';
 import { sameId, type UploadReply, isOk } from '@orchavel/contract';
-import { api, type ReplyFor } from '../../api';
+import { api, reported, type ReplyFor } from '../../api';
 import { ossUrl } from '../../config';
 import { getPlatform } from '../../platform';
 import { metrics } from '../../screen/metrics';
@@ -43,7 +43,7 @@ export function useChatRoom(ids: RoomIds) {
   });
   const bound = () => (PICTURE_BOUND_RPX * (metrics.windowWidth || 375)) / 750;
   function readMark(): void {
-    side.readMark().catch(() => undefined);
+    side.readMark().catch(reported);
   }
 
   /** Adds a message at the end, vibrates for the partner's, then scrolls it into view. */
@@ -96,7 +96,7 @@ export function useChatRoom(ids: RoomIds) {
   function open(): void {
     platform().feedback.showLoading('加载中');
     socket.open();
-    loadHistory().catch(() => undefined);
+    loadHistory().catch(reported);
   }
 
   async function sendMsg(content: ChatContent, type: 1 | 2 | 3): Promise<void> {
@@ -119,7 +119,7 @@ export function useChatRoom(ids: RoomIds) {
 
   function sendText(): void {
     if (state.textMsg === '') return;
-    sendMsg({ text: state.textMsg }, 1).catch(() => undefined);
+    sendMsg({ text: state.textMsg }, 1).catch(reported);
   }
 
   async function getImage(): Promise<void> {
@@ -147,7 +147,7 @@ export function useChatRoom(ids: RoomIds) {
     if (!path) return;
     await api.uploadVideo(path, (reply) => {
       const uploaded = reply.data as UploadReply | null;
-      if (isOk(reply) && uploaded) sendMsg({ url: uploaded.url }, 3).catch(() => undefined);
+      if (isOk(reply) && uploaded) sendMsg({ url: uploaded.url }, 3).catch(reported);
     });
   }
 

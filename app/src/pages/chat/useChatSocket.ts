@@ -5,7 +5,7 @@
  */
 import { PING_INTERVAL_MS } from '@orchavel/contract';
 import { global_scocket_url } from '../../config';
-import { getPlatform, type SocketTask } from '../../platform';
+import { getPlatform, logged, type SocketTask } from '../../platform';
 import { StorageKey } from '../../store';
 
 export const SOCKET_FAILURE = '网络异常';
@@ -54,8 +54,7 @@ export function useChatSocket(handlers: { onOpen(): void; onFrame(data: string):
       if (socketStatus !== 1) return;
       platform().feedback.toast({ title: SOCKET_FAILURE, icon: 'none', mask: true });
       backTimer = setTimeout(() => {
-        // Already leaving, or the room was left meanwhile: there is nothing to go back from.
-        void platform().screens.navigateBack().catch(() => undefined);
+        void platform().screens.navigateBack().catch(logged('going back failed'));
       }, FAILURE_BACK_DELAY_MS);
     });
     task.onClose(() => {

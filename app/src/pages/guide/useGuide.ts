@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { type StartPage, isOk, Tab } from '@orchavel/contract';
 import { api } from '../../api';
-import { getPlatform } from '../../platform';
+import { getPlatform, logged } from '../../platform';
 import { tabRoute, useCommon } from '../../utils/common';
 
 /** Period used when the start page names no duration. */
@@ -63,7 +63,7 @@ export function useGuide() {
   function launchApp(): void {
     left = true;
     stop();
-    getPlatform().screens.switchTab(tabRoute(Tab.home)).catch(() => undefined);
+    getPlatform().screens.switchTab(tabRoute(Tab.home)).catch(logged('tab switch failed'));
   }
 
   function unload(): void {

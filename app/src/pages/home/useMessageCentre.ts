@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { type ChatSummary, type SystemMessage, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { useCommon } from '../../utils/common';
 
 export const SYSTEM_ROW_TEXT = '订单已送达，祝您用餐愉快！亲爱的顾客再忙...';
@@ -38,10 +38,10 @@ export function useMessageCentre() {
   return {
     state,
     common,
-    show: () => void load().catch(() => undefined),
+    show: () => void load().catch(reported),
     openClerkList: () => {
       common.checkLogin();
-      loadClerkList().catch(() => undefined);
+      loadClerkList().catch(reported);
     },
     avatar,
     openChat,

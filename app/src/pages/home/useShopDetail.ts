@@ -2,7 +2,7 @@
  * The shop shown on the nearby-stores and shop-detail screens: fixed content of the app, not
  * the store that serves the customer.
  */
-import { getPlatform } from '../../platform';
+import { getPlatform, logged } from '../../platform';
 
 export const shop = {
   name: 'Orchavel鲜果超市（西湖店）',
@@ -22,7 +22,7 @@ export function showLocation(): void {
 }
 
 export function makeCall(): void {
-  getPlatform().phone.call(shop.phone).catch(() => undefined);
+  getPlatform().phone.call(shop.phone).catch(logged('call did not start'));
 }
 
 /** A drawn street plan stands in for a map view, which the platform does not embed. */

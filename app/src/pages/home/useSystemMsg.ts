@@ -1,7 +1,7 @@
 /** The system notifications with "全部已读": loaded once; the mark is shown only once the server has it. */
 import { isOk } from '@orchavel/contract';
 import { computed, reactive } from 'vue';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { dateFormat } from '../../utils/time';
 import type { SystemMessage } from '@orchavel/contract';
@@ -33,8 +33,8 @@ export function useSystemMsg() {
   return {
     state,
     actionText: computed(() => (state.total !== 0 ? `全部已读(${state.total})` : '全部已读')),
-    open: () => void load().catch(() => undefined),
-    readAll: () => void readAll().catch(() => undefined),
+    open: () => void load().catch(reported),
+    readAll: () => void readAll().catch(reported),
     time: (m: SystemMessage) => dateFormat(Number(m.createtime), 'MM月dd日 hh:mm'),
   };
 }

@@ -97,7 +97,7 @@ export function useLogin() {
       const user = res.data.userinfo;
       store.login(user);
       getPlatform().storage.set(StorageKey.token, user.token);
-      common.getUserCenter().catch(() => undefined);
+      common.getUserCenter().catch(reported);
       closeGlobalSocket();
       setGlobalSocket(initSocket());
       setTimeout(() => common.switchTab(Tab.person), AFTER_LOGIN_DELAY_MS);

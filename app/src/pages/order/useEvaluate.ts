@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { type EvaluationProduct, type UploadReply, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { evaluationPayload } from './evaluatePayload';
@@ -77,10 +77,10 @@ export function useEvaluate() {
   return {
     state,
     common,
-    open: (id: string | undefined) => void load(id ?? '').catch(() => undefined),
+    open: (id: string | undefined) => void load(id ?? '').catch(reported),
     anonymousComment,
     rateChange,
-    uploadImage: (i: number) => void uploadImage(i).catch(() => undefined),
-    submit: () => void submit().catch(() => undefined),
+    uploadImage: (i: number) => void uploadImage(i).catch(reported),
+    submit: () => void submit().catch(reported),
   };
 }

@@ -1,7 +1,7 @@
 /** The customer's orders by tab, with the actions each order's state allows. */
 import { reactive, ref } from 'vue';
 import { isOk, type Order } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import type { Query } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -42,14 +42,14 @@ export function useOrderList() {
   }
 
   function getOrderList(): void {
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   function open(query: Query): void {
     const tab = tabFromQuery(query.tab);
     if (tab !== undefined) state.tabActive = tab;
     getOrderList();
-    common.getUserAddress().catch(() => undefined);
+    common.getUserAddress().catch(reported);
   }
 
   function changeTab(tab: number): void {

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { type Id, isOk, ReplyCode } from '@orchavel/contract';
-import { api, type ParamsFor } from '../../api';
+import { api, reported, type ParamsFor } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { loadPickerRegions, regionOfPlace, type RegionChoice } from '../../utils/regions';
@@ -130,7 +130,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
       return;
     }
     // Saved: the form closes, and stays closed to taps until then.
-    common.getUserAddress().catch(() => undefined);
+    common.getUserAddress().catch(reported);
     setTimeout(() => common.navigateBack(), SAVED_BACK_DELAY_MS);
   }
 

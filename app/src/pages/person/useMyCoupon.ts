@@ -1,7 +1,7 @@
 /** My coupons: three tabs (unused, used, expired), each loaded when it is chosen. */
 import { reactive } from 'vue';
 import { type Coupon, isOk, MyCouponTab, Tab } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 
@@ -40,13 +40,13 @@ export function useMyCoupon() {
   }
 
   function open(): void {
-    getCoupon().catch(() => undefined);
+    getCoupon().catch(reported);
   }
 
   function changeTab(status: CouponTab): void {
     if (status === state.status) return;
     state.status = status;
-    getCoupon().catch(() => undefined);
+    getCoupon().catch(reported);
   }
 
   /** "立即使用": off to the home tab to shop. */

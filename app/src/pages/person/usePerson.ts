@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue';
 import type {  UserCenter } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX } from '../../realtime/socket';
 import { LOGIN_GATE_DELAY_MS, LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -36,12 +36,12 @@ export function usePerson() {
   }
 
   function created(): void {
-    getHeadData().catch(() => undefined);
+    getHeadData().catch(reported);
   }
 
   /** Each time the tab shows: the figures (sent with whatever token is stored), then the login. */
   function shown(): void {
-    common.getUserCenter().catch(() => undefined);
+    common.getUserCenter().catch(reported);
     common.checkLogin();
   }
 

@@ -3,7 +3,7 @@
  * default toggle and deletion change the list only after the server confirms them.
  */
 import { type Address, isOk, ReplyCode } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { toggledDefault } from './addressRules';
@@ -15,7 +15,7 @@ export function useSelectAddress() {
   let toggling = false;
 
   function open(): void {
-    common.getUserAddress().catch(() => undefined);
+    common.getUserAddress().catch(reported);
   }
 
   /** The radio mark or "默认地址": makes the address the default, or leaves none when it was. */

@@ -52,12 +52,12 @@ export function useProduct() {
 
   function open(query: Query): void {
     state.id = query.id ? query.id : DEFAULT_PRODUCT_ID;
-    getProduct(state.id).catch(() => undefined);
-    getComment(state.id).catch(() => undefined);
+    getProduct(state.id).catch(reported);
+    getComment(state.id).catch(reported);
   }
 
   function reloadCart(): void {
-    common.getCart().catch(() => undefined);
+    common.getCart().catch(reported);
   }
 
   async function addToCart(): Promise<void> {
