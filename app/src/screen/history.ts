@@ -73,6 +73,7 @@ export function bindHashHistory(stack: ScreenStackModel, win: HistoryWindow): { 
       const url = urlFromHash(win.location.hash);
       historyDepth = current().depth + 1;
       const opened = isTabRoute(url.split('?')[0] ?? '') ? stack.screens.switchTab(url) : stack.screens.navigateTo(url);
+      // An address that opens nothing: the bar goes back to the screen shown.
       opened.catch(() => {
         historyDepth = current().depth + 1;
         sync();

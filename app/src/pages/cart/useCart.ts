@@ -41,7 +41,7 @@ export function useCart() {
 
   function refresh(): Promise<void> {
     return reload()
-      .catch(() => undefined)
+      .catch(reported)
       .finally(() => screen.stopPullDownRefresh());
   }
 

@@ -65,6 +65,7 @@ export function useChatRoom(ids: RoomIds) {
     if (!frame || !sameId(frame.client_user_id, ids.chatUserId) || !sameId(frame.clerk_user_id, ids.clerkId)) return;
     const message = pushedMessage(frame, { name: state.chatUserName, avatar: state.other_avatar });
     if (message.msg.type === 2 && frame.image) {
+      // A picture whose size cannot be read is shown at the default size.
       const size = await platform().media.getImageInfo(ossUrl + frame.image).catch(() => null);
       if (size) message.msg.content = { ...message.msg.content, w: size.width, h: size.height };
     }
@@ -123,6 +124,7 @@ export function useChatRoom(ids: RoomIds) {
   }
 
   async function getImage(): Promise<void> {
+    // A picker that fails to open counts as cancelled.
     const paths = await platform().media.chooseImage({ count: PICK_COUNT, sourceType: ['album', 'camera'] }).catch(() => [] as string[]);
     await Promise.all(
       paths.map((path) =>
@@ -132,17 +134,19 @@ export function useChatRoom(ids: RoomIds) {
             platform().feedback.toast({ title: reply.msg, icon: 'none' });
             return;
           }
+          // Without its size the picture is sent all the same.
           void platform()
             .media.getImageInfo(path)
             .catch(() => null)
             .then((size) => sendMsg({ url: uploaded.url, ...(size ? { w: size.width, h: size.height } : {}) }, 2))
-            .catch(() => undefined);
+            .catch(reported);
         }),
       ),
     );
   }
 
   async function getVideo(): Promise<void> {
+    // A picker that fails to open counts as cancelled.
     const path = await platform().media.chooseVideo().catch(() => null);
     if (!path) return;
     await api.uploadVideo(path, (reply) => {

@@ -43,14 +43,14 @@ export function useGuide() {
         left = true;
         stop();
       })
-      .catch(() => undefined);
+      .catch(logged('tab switch failed'));
   }
 
   async function load(): Promise<void> {
     getPlatform()
       .device.getSystemInfo()
       .then((info) => (state.hpx = `${info.windowHeight}px`))
-      .catch(() => undefined);
+      .catch(logged('system info unavailable'));
     // The reply asked for at start, when there is one; home takes the same reply after.
     const res = await common.store.takeHeadData('guide', () => api.getHeadData());
     if (!isOk(res) || left) return;

@@ -18,7 +18,7 @@ export const shop = {
 export function showLocation(): void {
   getPlatform()
     .geo.openLocation({ latitude: shop.latitude, longitude: shop.longitude, name: shop.name, address: shop.address })
-    .catch(() => undefined);
+    .catch(logged('maps did not open'));
 }
 
 export function makeCall(): void {

@@ -5,8 +5,7 @@
  */
 import { reactive } from 'vue';
 import { isOk, Tab, type ApiResponse, type LoginReply } from '@orchavel/contract';
-import { api } from '../../api';
-import { reported } from '../../api/transport';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { closeGlobalSocket, initSocket, setGlobalSocket } from '../../realtime/socket';
 import { StorageKey } from '../../store';

@@ -46,6 +46,7 @@ export function useEvaluate() {
 
   /** The first picked picture replaces the product's picture once uploaded. */
   async function uploadImage(i: number): Promise<void> {
+    // A picker that fails to open counts as cancelled.
     const [first] = await platform()
       .media.chooseImage({ count: PICK_AT_ONCE, sourceType: ['album', 'camera'] })
       .catch(() => [] as string[]);

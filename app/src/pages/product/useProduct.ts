@@ -4,8 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { isOk, ReplyCode, Tab, type Id, type PagedList, type Product, type ProductComment } from '@orchavel/contract';
-import { api } from '../../api';
-import { reported } from '../../api/transport';
+import { api, reported } from '../../api';
 import type { Query } from '../../platform';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';

@@ -189,6 +189,7 @@ async function loadSnapshot(db: Db, dialect: DialectName, version: number): Prom
       if (!shelf) {
         shelf = loadShelf(db, dialect, storeId, labels);
         shelves.set(storeId, shelf);
+        // The reader of this shelf gets the failure; the cache forgets it so the next read loads again.
         shelf.catch(() => shelves.delete(storeId));
       }
       return shelf;
