@@ -49,8 +49,9 @@ export function cartCheckout(ctx: OperationContext<'required'>, input: CartCheck
           total_price: amounts.total,
           user_coupon_id: coupon?.id ?? null,
         },
-        async takeGoods(trx, orderId) {
-          await takeStock(trx, store.id, lines.map((l) => ({ productId: l.productId, amount: l.amount, name: l.name })));
+        async takeGoods(trx, order) {
+          const orderId = order.id;
+          await takeStock(trx, store.id, lines.map((l) => ({ productId: l.productId, amount: l.amount, name: l.name })), order.number, now);
           await trx
             .insertInto('order_items')
             .values(lines.map((l) => ({ order_id: orderId, product_id: l.productId, name: l.name, cover: l.cover, amount: l.amount, price: l.price ?? 0, evaluated: 0 })))

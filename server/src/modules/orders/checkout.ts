@@ -95,7 +95,7 @@ export const createOrder = defineOperation('createOrder', { auth: 'required' }, 
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await basket.takeGoods(trx, orderId);
+      await basket.takeGoods(trx, { id: orderId, number: orderNumber });
       await bookSlot(trx, store, way, slot.start);
       await basket.takeLast(trx);
       return orderNumber;

@@ -17,7 +17,7 @@ export interface BasketColumns {
 export interface Basket {
   columns: BasketColumns;
   /** Takes what the order holds before its slot: its lines, their stock and the coupon (the lock order of reservations). */
-  takeGoods(trx: Db, orderId: number): Promise<void>;
+  takeGoods(trx: Db, order: { id: number; number: string }): Promise<void>;
   /** Takes what comes after the slot (the offer's unit) and clears what the order replaces (the cart lines). */
   takeLast(trx: Db): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { checkPayPasswordEmpty, resetPwd } from './password';
 
 // What other modules may use.
 export { moveBalance } from './ledger';
-export { checkPayPassword } from './password';
+export { checkPayPassword, hashPayPassword, verifyPayPassword } from './password';
 
 export const getRechargeItem = defineOperation('getRechargeItem', { auth: 'required' }, async (_input, { db, user }) => {
   const [balance, offers] = await Promise.all([
