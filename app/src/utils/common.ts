@@ -87,7 +87,7 @@ export function createCommon(store: AppStore) {
         store.setClassId(id);
         switchTab(Tab.category);
         break;
-      case JumpType.couponCentre:
+      case JumpType.couponCenter:
         navigateTo('/pages/home/couponCenter');
         break;
       case JumpType.wallet:

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenText, toFen, totalPirce, totalProduct } from '../../src/pages/cart/cartTotals';
+import { fenText, toFen, totalPrice, totalProduct } from '../../src/pages/cart/cartTotals';
 import { line } from './fixtures';
 
 describe('cart totals', () => {
@@ -37,7 +37,7 @@ describe('cart totals', () => {
     ['everything', [true, true, true, true], '178.63', 4],
     ['a selection shorter than the lines', [true], '38.40', 1],
   ])('%s', (_name, selected, total, count) => {
-    expect(totalPirce(lines, selected)).toBe(total);
+    expect(totalPrice(lines, selected)).toBe(total);
     expect(totalProduct(lines, selected)).toBe(count);
   });
 });

@@ -107,7 +107,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
     const res = await api.addToCart({ product_id: productId, amount, store_id: store.storeId });
     if (isOk(res)) {
       const row = rowOf(productId);
-      if (row) row.cart_amount = (Number(row.cart_amount) || 0) + amount;
+      if (row) row.cart_amount = (row.cart_amount || 0) + amount;
       done();
       await common.getCart();
     } else if (res.code === ReplyCode.refused) {

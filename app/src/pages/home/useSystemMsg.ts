@@ -7,7 +7,7 @@ import { dateFormat } from '../../utils/time';
 import type { SystemMessage } from '@orchavel/contract';
 
 export function unreadCount(list: readonly SystemMessage[]): number {
-  return list.filter((m) => Number(m.is_read) === 0).length;
+  return list.filter((m) => m.is_read === 0).length;
 }
 
 export function useSystemMsg() {
@@ -35,6 +35,6 @@ export function useSystemMsg() {
     actionText: computed(() => (state.total !== 0 ? `全部已读(${state.total})` : '全部已读')),
     open: () => void load().catch(reported),
     readAll: () => void readAll().catch(reported),
-    time: (m: SystemMessage) => dateFormat(Number(m.createtime), 'MM月dd日 hh:mm'),
+    time: (m: SystemMessage) => dateFormat(m.createtime, 'MM月dd日 hh:mm'),
   };
 }

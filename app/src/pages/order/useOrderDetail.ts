@@ -38,12 +38,12 @@ export function useOrderDetail() {
 
   function followCountdowns(order: Order): void {
     const now = Date.now();
-    if (Number(order.status) === OrderStatus.preparing) {
-      const end = Number(order.pay_time) * 1000 + REFUND_WINDOW_MS;
+    if (order.status === OrderStatus.preparing) {
+      const end = order.pay_time * 1000 + REFUND_WINDOW_MS;
       if (now < end) refundCountdown.startFrom(secondsLeft(end, now));
       else refundCountdown.passed();
-    } else if (Number(order.status) === OrderStatus.awaitingPayment) {
-      const end = Number(order.pay_invalid_time) * 1000;
+    } else if (order.status === OrderStatus.awaitingPayment) {
+      const end = order.pay_invalid_time * 1000;
       if (now < end) payCountdown.startFrom(secondsLeft(end, now));
       else payCountdown.passed();
     }
@@ -71,7 +71,7 @@ export function useOrderDetail() {
   });
   onShow(() => getOrderInfo(state.id));
 
-  const header = computed(() => (state.orderDetail ? stateHeader(Number(state.orderDetail.status), payCountdown.state.seconds, payCountdown.state.text) : null));
+  const header = computed(() => (state.orderDetail ? stateHeader(state.orderDetail.status, payCountdown.state.seconds, payCountdown.state.text) : null));
   const delivery = computed(() => (state.orderDetail ? deliveryLines(state.orderDetail) : null));
   const buttons = computed(() => (state.orderDetail ? detailButtons(state.orderDetail) : []));
   const refundText = computed(() => refundLine(refundCountdown.state.seconds, refundCountdown.state.text));

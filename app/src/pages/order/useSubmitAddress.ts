@@ -86,7 +86,7 @@ export function useSubmitAddress(
     store.setDeliveryAddress(list);
     let index = -1;
     list.forEach((a, i) => {
-      if (Number(a.is_default) === 1) index = i;
+      if (a.is_default === 1) index = i;
     });
     const chosen = list[index];
     if (!chosen) return;

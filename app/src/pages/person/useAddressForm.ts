@@ -68,7 +68,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
       house: a.house ?? '',
       longitude: a.longitude ?? '',
       latitude: a.latitude ?? '',
-      is_default: Number(a.is_default) === 1,
+      is_default: a.is_default === 1,
     });
   }
 

@@ -36,7 +36,7 @@ export function useMyCoupon() {
     if (!isOk(res) || status !== state.status) return;
     state.dataList = Array.isArray(res.data?.data) ? res.data.data : [];
     const tab = COUPON_TABS.find((t) => t.status === status)!;
-    state.total[tab.key] = Number(res.data?.total) || 0;
+    state.total[tab.key] = res.data?.total || 0;
   }
 
   function open(): void {

@@ -36,7 +36,7 @@ export function useSelectAddress() {
         province_id: a.province_id || 0,
         city_id: a.city_id || 0,
         area_id: a.area_id || 0,
-        is_default: Number(a.is_default) === 1 ? 0 : 1,
+        is_default: a.is_default === 1 ? 0 : 1,
       });
     } finally {
       toggling = false;

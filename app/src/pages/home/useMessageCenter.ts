@@ -9,7 +9,7 @@ import { useCommon } from '../../utils/common';
 
 export const SYSTEM_ROW_TEXT = '订单已送达，祝您用餐愉快！亲爱的顾客再忙...';
 
-export function useMessageCentre() {
+export function useMessageCenter() {
   const common = useCommon();
   const state = reactive({ systemMsg: [] as SystemMessage[], unReadNum: 0 });
 
@@ -17,7 +17,7 @@ export function useMessageCentre() {
     const res = await api.getSystemMsg({ unread: 1 });
     if (!isOk(res)) return;
     state.systemMsg = Array.isArray(res.data?.data) ? res.data.data : [];
-    state.unReadNum = Number(res.data?.unread_num ?? 0);
+    state.unReadNum = res.data?.unread_num ?? 0;
     await common.getMsgList();
   }
 
@@ -46,6 +46,6 @@ export function useMessageCentre() {
     avatar,
     openChat,
     openSystem: () => common.navigateTo('/pages/home/systemMsg'),
-    time: (row: ChatSummary) => common.dateFormat(Number(row.closetime), 'yyyy-MM-dd hh:mm'),
+    time: (row: ChatSummary) => common.dateFormat(row.closetime, 'yyyy-MM-dd hh:mm'),
   };
 }
