@@ -8,7 +8,7 @@ import type { UploadReply } from '@orchavel/contract';
 import type { FastifyRequest } from 'fastify';
 import { defineOperation, ok, refuse, Refusal, type OperationContext } from '../../http/operation';
 import { chinaDay, limitsOf } from '../../security/limits';
-import { recordUpload } from '../account/uploads';
+import { recordUpload } from '../account';
 import type { Settings } from '../../settings';
 import { sniffImage, sniffVideo, type FileKind } from './sniff';
 

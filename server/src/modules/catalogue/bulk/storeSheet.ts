@@ -6,8 +6,7 @@
 import { fenToYuan, priceFault, yuanToFen } from '@orchavel/contract';
 import type { Db } from '../../../db';
 import { changePrices } from '../../prices';
-import { bookCount } from '../../stock';
-import { quantityFault } from '../../stock/rules';
+import { bookCount, quantityFault } from '../../stock';
 import type { Actor } from '../actor';
 import { CatalogueText } from '../rules';
 import { changesOf, planOf, readWhole, readYesNo, refused, type Plan, type Planned, type PreviewRow, type SheetScope } from './plan';
