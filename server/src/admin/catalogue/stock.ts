@@ -2,8 +2,7 @@
  * The stock screens: the count sheet of a store shelf by shelf (one shelf per category, as the
  * app shows them), the count booked as corrections, low stock and the waste report.
  */
-import { bookCount, lowStock, receiveGoods, wasteReport as wasteLines, writeOffWaste, StockText, type StaffMove } from '../../modules/stock';
-import { lockStock } from '../../modules/stock/ledger';
+import { bookCount, lockStock, lowStock, receiveGoods, wasteReport as wasteLines, writeOffWaste, StockText, type StaffMove } from '../../modules/stock';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
 import type { AdminContext } from '../operation';
