@@ -5,7 +5,7 @@
  * bounded in time.
  *
  * Settings (environment): BENCH_SECONDS per target (8), BENCH_WARMUP seconds before each (2),
- * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|orders|startup (or several, comma-separated),
+ * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|console|orders|startup (or several, comma-separated),
  * BENCH_DB=sqlite|pg (both when a PostgreSQL address is given), BENCH_CATALOGUE=large (at least
  * BENCH_PRODUCTS products per store, 5000) or chain (a chain's size: bench/chain.ts).
  *
@@ -30,6 +30,7 @@ import { growCatalogue } from './catalogue';
 import { chainSize, growChain } from './chain';
 import { BENCH_PAY_PASSWORD, benchCustomer } from './customers';
 import { chatBench } from './chat';
+import { consoleBench } from './console';
 import { orderBench, type OrderBenchCustomer } from './orders';
 import { freePort, pgAdmin } from './ports';
 
@@ -349,6 +350,17 @@ async function runOn(target: Target, only: string): Promise<void> {
     if (want('push')) await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token, bareWsPort);
 
     if (want('chat')) await chatBench({ base, customerToken: token });
+
+    if (want('console')) {
+      // The console's lists are measured at 5,000 products at least, whatever the run's catalogue.
+      const handle = await openTarget(target);
+      try {
+        await growCatalogue(handle.db, PRODUCTS_PER_STORE);
+      } finally {
+        await handle.close();
+      }
+      await consoleBench({ base, bareUrl, seconds: DURATION, warmup: WARMUP, connections: CONNECTIONS, verify: VERIFY });
+    }
 
     if (!want('orders')) return;
     await waitFor(`http://127.0.0.1:${bareTxPort}/bare-tx`, { method: 'POST' });

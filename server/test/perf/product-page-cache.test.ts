@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
+import { inTransaction } from '../../src/db/transaction';
+import { productDetail, setSoldHere, updateProduct } from '../../src/modules/catalogue';
+import { acrossStores, applyAllDuePrices, changePrices, planPriceChange } from '../../src/modules/prices';
 import { REVIEWS_HELD } from '../../src/modules/storefront/reviews';
 import { createDeliveryShop, type DeliveryShop } from '../delivery/fixture';
 import { post, testDatabase } from '../helpers';
@@ -145,6 +148,32 @@ describe('reviews written through the app', () => {
       const list = await reviews(app);
       expect(list.total).toBe(before + 1);
       expect(list.data.find((r) => r.comment === '新鲜')?.user.nickname).toBe('匿名用户');
+    }
+  });
+});
+
+describe('writes through the console\'s catalogue', () => {
+  const actor = { staffId: 1, now: 1_800_000_000, audit: async () => undefined };
+  const writer = () => ({ actor, ossPublicUrl: shop.t.settings.ossPublicUrl });
+
+  it('a product edited, its store price changed, its store offer stopped and planned prices applied: both instances\' next page shows each', async () => {
+    await warm();
+    const before = await productDetail(shop.db, pear);
+    const input = { ...before!, name: '库尔勒香梨', content: '<p>皮薄多汁</p>', cover_image: 'uploads/20250101/pear.png', product_images: ['uploads/20250101/pear.png', 'uploads/20250101/pear-2.png'] };
+    await inTransaction(shop.db, (trx) => updateProduct(trx, writer(), pear, input));
+    for (const app of instances()) {
+      expect(await page(app, pear)).toMatchObject({ name: '库尔勒香梨', content: '<p>皮薄多汁</p>', cover_image: 'uploads/20250101/pear.png', product_images: 'uploads/20250101/pear.png,uploads/20250101/pear-2.png' });
+    }
+    await inTransaction(shop.db, (trx) => changePrices(trx, acrossStores(pear, [shop.stores[0]], 777, 999), { staffId: 1, now: actor.now }));
+    for (const app of instances()) expect(await page(app, pear)).toMatchObject({ price: '7.77', original_price: '9.99' });
+    await inTransaction(shop.db, (trx) => planPriceChange(trx, { productId: pear, storeId: shop.stores[0], price: 555, originalPrice: 999, effectiveAt: actor.now + 60, staffId: 1, now: actor.now }));
+    expect(await applyAllDuePrices(shop.db, actor.now + 61)).toBe(1);
+    for (const app of instances()) expect((await page(app, pear)).price).toBe('5.55');
+    await inTransaction(shop.db, (trx) => setSoldHere(trx, actor, shop.stores[0], pear, false));
+    try {
+      for (const app of instances()) expect((await page(app, pear)).stock).toBe(0);
+    } finally {
+      await inTransaction(shop.db, (trx) => setSoldHere(trx, actor, shop.stores[0], pear, true));
     }
   });
 });

@@ -11,6 +11,11 @@ import {
 } from './conversations';
 import { getSystemMsg, readSystemMsg } from './system';
 
+// What other modules may use.
+export { sendChatMessage, unreadFromCustomers } from './chat';
+export { registerEmojiPictures } from './emoji';
+export { isClerk, RoleText } from './roles';
+
 export { getClerkMsgList } from './conversations';
 export { notifyOrderEvent, type OrderEvent } from './system';
 
