@@ -116,8 +116,8 @@ describe.each([0, 1])('a change to shared shop data is seen by the next read (re
     try {
       const nearest = await post<{ id: number }>(app(), 'getNearestStore', { lat: ORIGIN.lat, lng: ORIGIN.lng });
       expect(nearest.data.id).toBe(shop.stores[1]);
-      for (const op of ['getProductList', 'getCartDetail'] as const) {
-        const res = await post(app(), op, { token: c.token, type_id: shop.categories[0], store_id: shop.stores[0] });
+      for (const op of ['getProductList', 'getCartDetail', 'getProduct'] as const) {
+        const res = await post(app(), op, { token: c.token, type_id: shop.categories[0], id: shop.product('苹果'), store_id: shop.stores[0] });
         expect(res).toMatchObject({ code: 0, msg: '门店不存在或已停业' });
       }
     } finally {
