@@ -7,12 +7,14 @@ import { auditEntries } from './audit';
 import { sessionEntries } from './session';
 import { staffEntries } from './staff';
 import { storeEntries } from './stores';
+import { catalogueEntries } from './catalogue';
 
 export const adminCatalogue = {
   ...sessionEntries,
   ...staffEntries,
   ...auditEntries,
   ...storeEntries,
+  ...catalogueEntries,
 } satisfies Record<string, AdminEntry>;
 
 export type AdminCatalogue = typeof adminCatalogue;
@@ -26,3 +28,4 @@ export { Me, Grant, LoginStage, PASSWORD_MIN } from './session';
 export { StaffRow, RoleRow, GrantInput } from './staff';
 export { AuditRow } from './audit';
 export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';
+export * from './catalogue';

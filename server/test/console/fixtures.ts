@@ -6,6 +6,7 @@
 import { adminCatalogue, ALL_STORES, type AdminOperation } from '@orchavel/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { addStaff, demoStaff } from '../../src/admin/staff/defaults';
+import { catalogueFixtures } from './catalogueFixtures';
 
 export type MemberOperation = { [N in AdminOperation]: (typeof adminCatalogue)[N]['session'] extends 'member' ? N : never }[AdminOperation];
 
@@ -92,6 +93,7 @@ export const fixtures: Record<MemberOperation, Fixture> = {
       return { id };
     },
   },
+  ...catalogueFixtures,
 };
 
 /** The password fixture needs the caller's own password: it sets the same one again. */

@@ -10,6 +10,7 @@ import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
 import * as consoleTables from './5001_console';
 import * as stockLedgerPrices from './5101_stock_ledger_prices';
+import * as catalogueLists from './5401_catalogue_lists';
 
 /**
  * Applied in name order at every start. Add a migration by adding a file here and one line
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '3601_customer_limits': customerLimits,
   '5001_console': consoleTables,
   '5101_stock_ledger_prices': stockLedgerPrices,
+  '5401_catalogue_lists': catalogueLists,
 };
