@@ -197,6 +197,8 @@ test.describe('at a tablet size', () => {
     const there = new Map((await offers(2)).map((o) => [o.product_id, o.stock]));
     const moved = (await offers(1)).reverse().find((o) => (o.stock ?? 0) >= 2 && there.get(o.product_id) != null)!;
     const stockThere = there.get(moved.product_id)!;
+    const stores = (await consolePost(page.request, 'storeOptions', {})).data as { id: number; store_name: string }[];
+    const second = stores.find((st) => st.id === 2)!.store_name;
 
     await page.goto('/console/store-products');
     await expect(page.getByRole('combobox', { name: '选择门店' })).toBeVisible();
@@ -208,7 +210,7 @@ test.describe('at a tablet size', () => {
 
     const dialog = page.getByRole('dialog', { name: '门店调拨' });
     await expect(dialog.getByText(moved.name)).toBeVisible();
-    await chooseOption(page, '调入门店', '滨江店');
+    await chooseOption(page, '调入门店', second);
     await dialog.getByLabel('调拨数量').fill('2');
     await dialog.getByLabel('备注').fill('滨江补货');
     // Fields and buttons a finger uses are large.
@@ -221,7 +223,7 @@ test.describe('at a tablet size', () => {
     await expect(page.getByText('调拨已完成')).toBeVisible();
     await expect(row.getByRole('cell', { name: String(moved.stock! - 2), exact: true })).toBeVisible();
 
-    await chooseOption(page, '选择门店', '滨江店');
+    await chooseOption(page, '选择门店', second);
     await expect(page.getByRole('row', { name: new RegExp(moved.name) }).first().getByRole('cell', { name: String(stockThere + 2), exact: true })).toBeVisible();
   });
 });
