@@ -17,13 +17,14 @@ export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice';
  * - `none`: shop-wide; only a holder of the code for every store (head office) may call it;
  * - `any`: a list across stores; any holder of the code may call it and sees only the rows of
  *   the stores where they hold it (an optional `store` input field narrows it and is checked);
- * - `input`: the store id in the request field `field`;
+ * - `input`: the store ids in the request field `field`, or in each of several fields (a
+ *   transfer names two stores, and the member must hold the code at both);
  * - `record`: the store(s) of the record whose id is in `field`.
  */
 export type StoreRule =
   | { readonly from: 'none' }
   | { readonly from: 'any'; readonly field?: string }
-  | { readonly from: 'input'; readonly field: string }
+  | { readonly from: 'input'; readonly field: string | readonly string[] }
   | { readonly from: 'record'; readonly record: RecordKind; readonly field: string };
 
 /**

@@ -17,6 +17,10 @@ export interface Fixture {
   ownSession?: boolean;
   /** The record is no store's (a role): only head office may touch it, whatever the store asked. */
   shopWide?: boolean;
+  /** The call also names the other test store (a transfer): the member must hold both. */
+  bothStores?: boolean;
+  /** Records one write changes, each with its audit row (1 unless told). */
+  records?: number;
 }
 
 let serial = 0;
