@@ -6,3 +6,4 @@ export * from './push';
 export * from './orders';
 export * from './account';
 export * from './page';
+export * from './content';

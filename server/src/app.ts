@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { systemClock, unixSeconds, type Clock } from './clock';
 import { migrateToLatest, openDatabase } from './db';
 import { NOT_FOUND, refuse } from './http/envelope';
 import { answerWhileClosing, errorHandler } from './http/errors';
@@ -154,7 +154,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const sendIndex = async (reply: FastifyReply) => {
     let preload = '';
     try {
-      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head.start_page[0]?.image);
+      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head(0, unixSeconds(services.clock)).start_page[0]?.image);
     } catch (error) {
       // The page still opens; the picture is then found by the app's own start.
       app.log.warn({ err: error }, 'first picture of the page not read');

@@ -7,10 +7,15 @@ import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
 import { headDataReply, labelProductsReply, nearestStoreReply } from './replies';
 import { countOf, pageField, pageSizeField, saveRememberedStore, storeIdField, storeRecord } from './shared';
 
-export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields: {}, reply: headDataReply }, async (_input, { db, dialect }) => {
-  const snap = await storefrontCache(db, dialect).current();
-  return ok(snap.head);
-});
+/** `store_id` names the store whose own content joins the shop-wide one; without it, the shop-wide content alone. */
+export const getHeadData = defineOperation(
+  'getHeadData',
+  { auth: 'none', fields: { store_id: storeIdField() }, reply: headDataReply },
+  async ({ store_id }, { db, dialect, now }) => {
+    const snap = await storefrontCache(db, dialect).current();
+    return ok(snap.head(store_id, now()));
+  },
+);
 
 export const getNearestStore = defineOperation(
   'getNearestStore',
@@ -112,12 +117,13 @@ export const getIndexLabelProduct = defineOperation(
     reply: labelProductsReply,
     session: 'in-read',
   },
-  async ({ page, page_size, store_id }, { db, dialect, session }) => {
-    const pageOf = (snap: Snapshot) => snap.labels.slice((page - 1) * page_size, page * page_size);
-    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf) =>
-      pageOf(snap).flatMap((l) => shelf.byLabel.get(l.id) ?? []),
+  async ({ page, page_size, store_id }, { db, dialect, session, now }) => {
+    const t = now();
+    const pageOf = (snap: Snapshot, store: StoreRow) => snap.labelsAt(store.id, t).slice((page - 1) * page_size, page * page_size);
+    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf, store) =>
+      pageOf(snap, store).flatMap((l) => shelf.byLabel.get(l.id) ?? []),
     );
-    const sections = pageOf(snap).map((label) => {
+    const sections = pageOf(snap, store).map((label) => {
       const mine = shelfRecords(shelf, shelf.byLabel.get(label.id) ?? [], live);
       return {
         // The section's "更多" opens this category.
@@ -127,6 +133,6 @@ export const getIndexLabelProduct = defineOperation(
         product: { data: mine, total: mine.length },
       };
     });
-    return ok({ data: sections, total: snap.labels.length, store_id: store.id });
+    return ok({ data: sections, total: snap.labelsAt(store.id, t).length, store_id: store.id });
   },
 );
