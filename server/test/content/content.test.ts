@@ -1,4 +1,5 @@
 import type { HeadData, PagedList } from '@orchavel/contract';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { inTransaction } from '../../src/db/transaction';
 import { saveContent, type ContentInputs, type Placement } from '../../src/modules/content';
@@ -96,7 +97,7 @@ describe('home and launch content by store and time', () => {
   });
 
   it('records each change with before and after, and bumps the catalogue version in the same transaction', async () => {
-    const version = async () => Number((await fx.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version);
+    const version = async () => Number((await sql<{ version: number }>`select version from catalogue_version where id = 1`.execute(fx.db)).rows[0]?.version);
     const was = await version();
     const { id, actor } = await save('banner', banner('b/a.png'));
     expect(await version()).toBeGreaterThan(was);
