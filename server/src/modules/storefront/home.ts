@@ -56,7 +56,8 @@ export const getGroupList = defineOperation(
     fields: { page: pageField(), page_size: pageSizeField(10) },
   },
   async ({ page, page_size }, { db, now }) => {
-    const base = db.selectFrom('group_buys').where('status', 'in', [1, 2]);
+    // An offer shows from its start on.
+    const base = db.selectFrom('group_buys').where('status', 'in', [1, 2]).where('starts_at', '<=', now());
     const [rows, total] = await Promise.all([
       base.selectAll().orderBy('sort').orderBy('id').limit(page_size).offset((page - 1) * page_size).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
