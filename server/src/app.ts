@@ -18,6 +18,7 @@ import { COMPRESS_FROM_BYTES, IMMUTABLE, isImmutableStorageFile } from './http/s
 import type { Services } from './http/operation';
 import { registerOperations } from './http/router';
 import { registerOrderSweep } from './modules/orders/sweep';
+import { registerNoticeSweep } from './modules/messages/noticeSweep';
 import { allOperations } from './modules';
 import { registerDemoTools } from './modules/demo/routes';
 import { storefrontCache } from './modules/storefront/catalogue';
@@ -183,6 +184,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   registerOperations(app, services, allOperations());
   await registerOrderSweep(app, services, settings.orderSweepSeconds);
+  await registerNoticeSweep(app, services, settings.orderSweepSeconds);
   registerSocket(app, services);
   const places = options.places ?? choosePlaces(settings);
   registerGeo(app, places, { clientLimit: places.name === 'demo' ? 0 : settings.geo.clientLimit });
