@@ -7,3 +7,4 @@ export * from './orders';
 export * from './account';
 export * from './page';
 export * from './content';
+export * from './releasePackage';
