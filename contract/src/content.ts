@@ -1,7 +1,5 @@
-import type { JumpType } from './records';
-
-/** What a home or launch entry opens when tapped (`jump_id` is read for products and categories). */
-export const JUMP = { none: 0, product: 1, category: 2, couponCentre: 3, wallet: 4 } as const satisfies Record<string, JumpType | 0>;
+/** A banner's, shortcut's or advertisement's `jump_type` that leads nowhere (the app ignores a tap on it). */
+export const NO_JUMP = 0;
 
 /** The kinds of home and launch content the back office edits. */
 export const CONTENT_KINDS = ['banner', 'shortcut', 'notice', 'advert', 'start_page', 'section'] as const;

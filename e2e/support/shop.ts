@@ -15,6 +15,7 @@
  */
 import type { APIRequestContext } from '@playwright/test';
 import { catalogue, type OperationName } from '../../contract/src/catalogue';
+import { isOk } from '../../contract/src/codes';
 import type { ApiResponse } from '../../contract/src/envelope';
 import type { LoginReply, UserInfo } from '../../contract/src/records';
 import { SMS_CODE } from './env';
@@ -35,9 +36,9 @@ export async function apiPost<T = any>(request: APIRequestContext, op: Operation
 /** Logs a phone in through the SMS code flow; the user is created when new. */
 export async function loginViaApi(request: APIRequestContext, mobile: string): Promise<UserInfo> {
   const sent = await apiPost(request, 'getSms', { mobile, event: 'login' });
-  if (sent.code !== 1) throw new Error(`getSms refused: ${sent.msg}`);
+  if (!isOk(sent)) throw new Error(`getSms refused: ${sent.msg}`);
   const login = await apiPost<LoginReply>(request, 'mobileLogin', { mobile, captcha: SMS_CODE });
-  if (login.code !== 1) throw new Error(`mobileLogin refused: ${login.msg}`);
+  if (!isOk(login)) throw new Error(`mobileLogin refused: ${login.msg}`);
   return login.data.userinfo;
 }
 
@@ -53,7 +54,7 @@ export async function pushTestMessage(
   if (message.clerkMobile) form.clerk_mobile = message.clerkMobile;
   const res = await request.post('/demo/push_message', { form });
   const body = (await res.json()) as ApiResponse<{ id: number; delivered: number }>;
-  if (body.code !== 1) throw new Error(`push refused: ${body.msg}`);
+  if (!isOk(body)) throw new Error(`push refused: ${body.msg}`);
   return body.data;
 }
 

@@ -3,13 +3,13 @@
  * `connectSocket` announces the stored token and starts the keep-alive. Pushed chat messages
  * land in the store's `msgList` (as customer) or `clerkList` (as clerk).
  */
-import { PING_INTERVAL_MS, sameId, type ClientFrame, type PushMessage } from '@orchavel/contract';
+import { PING_INTERVAL_MS, sameId, Tab, tabBadgeIndex, type ClientFrame, type PushMessage } from '@orchavel/contract';
 import { global_scocket_url } from '../config';
 import { getPlatform, type SocketTask } from '../platform';
 import { StorageKey, useAppStore } from '../store';
 
 /** Badge index of the personal-centre tab, marked by clerk messages. */
-export const CLERK_TAB_INDEX = 3;
+export const CLERK_TAB_INDEX = tabBadgeIndex(Tab.person);
 
 /** The current app-wide connection, or false while there is none. */
 export let globalSocket: SocketTask | false = false;

@@ -1,19 +1,6 @@
 import { markRaw } from 'vue';
 import { defineStore } from 'pinia';
-import type {
-  Address,
-  ApiResponse,
-  CartDetail,
-  CartItem,
-  ChatSummary,
-  Id,
-  HeadData,
-  Location,
-  PushMessage,
-  Store,
-  UserCenter,
-  UserInfo,
-} from '@orchavel/contract';
+import { isOk, type Address, type ApiResponse, type CartDetail, type CartItem, type ChatSummary, type Id, type HeadData, type Location, type PushMessage, type Store, type UserCenter, type UserInfo } from '@orchavel/contract';
 import { getPlatform } from '../platform';
 
 /** Keys of the persistent storage; nothing else is ever stored. */
@@ -143,7 +130,7 @@ export const useAppStore = defineStore('app', {
       handover.takenBy.push(taker);
       if (first) return handover.reply;
       return handover.reply.then(
-        (res) => (res.code === 1 ? res : ask()),
+        (res) => (isOk(res) ? res : ask()),
         () => ask(),
       );
     },

@@ -4,7 +4,7 @@
  * login, and the loaders of the personal summary, conversations and addresses.
  */
 import { computed, reactive, toRefs } from 'vue';
-import { sameId, type Address, type CartDetail, type ChatSummary, type Id, type PagedList, type Store, type UserCenter, type UserInfo } from '@orchavel/contract';
+import { sameId, type Id, type UserInfo, isOk, JumpType, Tab, tabBadgeIndex } from '@orchavel/contract';
 import { api } from '../api';
 import { domain, ossUrl } from '../config';
 import { getPlatform } from '../platform';
@@ -17,10 +17,10 @@ import { dateFormat } from './time';
 /** Delay between "请先登录" and the login screen. */
 export const LOGIN_GATE_DELAY_MS = 800;
 export const LOGIN_ROUTE = '/pages/login/login';
-/** Tab numbers count from 1; badge and red-dot indices from 0. */
-export const CART_TAB_INDEX = 2;
+/** The cart tab's badge (badges count tabs from 0). */
+export const CART_TAB_INDEX = tabBadgeIndex(Tab.cart);
 
-/** The address of tab 1..4 of the tab bar; any other number gives the home tab. */
+/** The address of tab 1..4 of the tab bar (`Tab`); any other number gives the home tab. */
 export function tabRoute(tab: number): string {
   return `/${(tabBar.list[tab - 1] ?? tabBar.list[0]).pagePath}`;
 }
@@ -80,17 +80,17 @@ export function createCommon(store: AppStore) {
 
   function jumpType(type: number | string, id: Id): void {
     switch (Number(type)) {
-      case 1:
+      case JumpType.product:
         navigateTo(`/pages/product/product?id=${id}`);
         break;
-      case 2:
+      case JumpType.category:
         store.setClassId(id);
-        switchTab(2);
+        switchTab(Tab.category);
         break;
-      case 3:
+      case JumpType.couponCentre:
         navigateTo('/pages/home/couponCenter');
         break;
-      case 4:
+      case JumpType.wallet:
         navigateTo('/pages/wallet/wallet');
         break;
       default:
@@ -112,8 +112,8 @@ export function createCommon(store: AppStore) {
   }
 
   async function getCart(): Promise<void> {
-    const res = await api.getCartDetail<CartDetail>({ store_id: store.storeId });
-    if (res.code !== 1) return;
+    const res = await api.getCartDetail({ store_id: store.storeId });
+    if (!isOk(res)) return;
     store.updateCart(res.data);
     store.setSelectArray((store.cartDetail.on ?? []).map(() => false));
     countCart();
@@ -133,8 +133,8 @@ export function createCommon(store: AppStore) {
       longitude: place.longitude,
     });
     const before = store.nearbyStore?.id ?? 0;
-    const res = await api.getNearestStore<Store>({ lat: place.latitude, lng: place.longitude, store_id: before });
-    if (res.code !== 1) return;
+    const res = await api.getNearestStore({ lat: place.latitude, lng: place.longitude, store_id: before });
+    if (!isOk(res)) return;
     store.setNearbyStore(res.data);
     if (!sameId(before, store.nearbyStore?.id) && onStoreChange) onStoreChange();
   }
@@ -150,18 +150,18 @@ export function createCommon(store: AppStore) {
   }
 
   async function getMsgList(): Promise<void> {
-    const res = await api.getClerkMsgList<PagedList<ChatSummary>>();
-    if (res.code === 1) store.setChatList(res.data.data);
+    const res = await api.getClerkMsgList();
+    if (isOk(res)) store.setChatList(res.data.data);
   }
 
   async function getUserAddress(): Promise<void> {
-    const res = await api.getUserAddress<PagedList<Address>>();
-    if (res.code === 1) store.setDeliveryAddress(res.data.data);
+    const res = await api.getUserAddress();
+    if (isOk(res)) store.setDeliveryAddress(res.data.data);
   }
 
   async function getUserCenter(): Promise<void> {
-    const res = await api.getUserCenter<UserCenter>();
-    if (res.code !== 1) return;
+    const res = await api.getUserCenter();
+    if (!isOk(res)) return;
     store.setInfoData(res.data);
     await getMsgList();
   }

@@ -2,14 +2,13 @@
  * The order actions the order list and the order detail share: the refund confirmation, the
  * address change, buying an order again and contacting its clerk.
  */
-import type { Id, Order } from '@orchavel/contract';
+import { isOk, Tab, type Id, type Order } from '@orchavel/contract';
 import { api } from '../api';
 import { getPlatform } from '../platform';
 import type { Common } from './common';
 import type { PayHost, PayState } from './payMixin';
 
 export const ADD_ADDRESS_ROUTE = '/pages/person/addAddress';
-export const CART_TAB = 3;
 
 export const OrderActionText = {
   refunded: '退款成功',
@@ -62,7 +61,7 @@ export function createOrderActions({ host, common, state, popups, toast, quiet }
     const orderNumber = state.curOrderNumber;
     const index = state.curIndex;
     const res = await api.refundOrder({ order_number: orderNumber });
-    if (res.code === 1) {
+    if (isOk(res)) {
       toast(OrderActionText.refunded);
       if (source === 'order' && host.orderList) host.orderList.value = withoutOrder(host.orderList.value, index, orderNumber);
       if (source === 'orderDetail') {
@@ -93,7 +92,7 @@ export function createOrderActions({ host, common, state, popups, toast, quiet }
     } finally {
       feedback().hideLoading();
     }
-    if (res.code === 1) common.switchTab(CART_TAB);
+    if (isOk(res)) common.switchTab(Tab.cart);
   }
 
   // A second tap while the first is on its way would put the order's products in the cart twice.
@@ -130,7 +129,7 @@ export function createOrderActions({ host, common, state, popups, toast, quiet }
     } finally {
       feedback().hideLoading();
     }
-    if (res.code === 1) {
+    if (isOk(res)) {
       popups.modifyAddress = false;
       if (state.modifyAddressType) host.reload?.(orderNumber);
     }

@@ -3,6 +3,7 @@
  * platform's payment sheet. The server charges; the app sends the order number and the way.
  */
 import type { Ref } from 'vue';
+import { isBalanceShort, isOk, ReplyCode } from '@orchavel/contract';
 import { api } from '../api';
 import type { PayKeyboardHandle } from '../components/custom-ui/payKeyboard';
 import { getPlatform } from '../platform';
@@ -13,14 +14,13 @@ import type { PayHost, PayState } from './payMixin';
 export const PAY_MOVE_DELAY_MS = 1000;
 export const SET_PASSWORD_ROUTE = '/pages/person/setPassword';
 export const WALLET_ROUTE = '/pages/wallet/wallet';
-/** The server's exact words for a short balance; only these lead to the wallet. */
-export const BALANCE_SHORT_MSG = '您的余额不足';
-export const NO_PAY_PASSWORD = 411;
 
 export const PayText = {
   chooseWay: '请选择支付方式',
   paid: '支付成功',
   payFailed: '支付失败',
+  /** While the payment request is out and while the order detail opens. */
+  loading: '加载中',
 } as const;
 
 export function orderDetailRoute(orderNumber: string): string {
@@ -39,15 +39,26 @@ interface FlowContext {
 }
 
 export function createPayFlow({ host, common, state, keyboard, later, toast, quiet }: FlowContext) {
+  /** Runs `work` under "加载中" (touches blocked), so a slow reply never looks like nothing happened. */
+  async function loading<T>(work: () => Promise<T>): Promise<T> {
+    const feedback = getPlatform().feedback;
+    feedback.showLoading(PayText.loading, true);
+    try {
+      return await work();
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
   function paidThenShow(orderNumber: string): void {
     later(() => {
-      getPlatform().screens.redirectTo(orderDetailRoute(orderNumber)).catch(() => undefined);
+      loading(() => getPlatform().screens.redirectTo(orderDetailRoute(orderNumber))).catch(() => undefined);
     });
   }
 
   async function checkPassword(): Promise<void> {
     const res = await api.checkPayPasswordEmpty();
-    if (res.code === NO_PAY_PASSWORD) {
+    if (res.code === ReplyCode.noPayPassword) {
       toast(res.msg);
       later(() => common.navigateTo(SET_PASSWORD_ROUTE));
       return;
@@ -62,8 +73,8 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
   }
 
   async function balanceReply(orderNumber: string, password: string): Promise<void> {
-    const res = await api.toPay({ pay_type: 'balance', order_number: orderNumber, password });
-    if (res.code === 1) {
+    const res = await loading(() => api.toPay({ pay_type: 'balance', order_number: orderNumber, password }));
+    if (isOk(res)) {
       toast(PayText.paid);
       keyboard.value?.close();
       state.isShowKeyboard = false;
@@ -72,13 +83,14 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
     }
     keyboard.value?.clear();
     toast(res.msg);
-    if (res.code === NO_PAY_PASSWORD) later(() => common.navigateTo(SET_PASSWORD_ROUTE));
-    else if (res.msg === BALANCE_SHORT_MSG) later(() => common.navigateTo(WALLET_ROUTE));
+    if (res.code === ReplyCode.noPayPassword) later(() => common.navigateTo(SET_PASSWORD_ROUTE));
+    // Only a short balance leads to the wallet.
+    else if (isBalanceShort(res)) later(() => common.navigateTo(WALLET_ROUTE));
   }
 
   async function wechatReply(orderNumber: string): Promise<void> {
-    const res = await api.toPay({ pay_type: 'wechat', order_number: orderNumber });
-    if (res.code !== 1) return;
+    const res = await loading(() => api.toPay({ pay_type: 'wechat', order_number: orderNumber }));
+    if (!isOk(res)) return;
     const feedback = getPlatform().feedback;
     try {
       await getPlatform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.data });

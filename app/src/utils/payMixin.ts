@@ -22,7 +22,7 @@ export interface PayHost {
   reload?: (orderNumber: string) => void;
 }
 
-export { BALANCE_SHORT_MSG, orderDetailRoute, PAY_MOVE_DELAY_MS, PayText, SET_PASSWORD_ROUTE, WALLET_ROUTE } from './payFlow';
+export { orderDetailRoute, PAY_MOVE_DELAY_MS, PayText, SET_PASSWORD_ROUTE, WALLET_ROUTE } from './payFlow';
 
 export interface PayState {
   payIndex: number;

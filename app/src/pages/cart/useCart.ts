@@ -3,7 +3,7 @@
  * edit mode that deletes lines, and the checkout that hands the chosen lines to order submission.
  */
 import { computed, ref } from 'vue';
-import { encodeFormList, type CartItem, type Id } from '@orchavel/contract';
+import { encodeFormList, isOk, Tab, type CartItem, type Id } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useScreen } from '../../screen/lifecycle';
@@ -18,7 +18,7 @@ export function useCart() {
   const screen = useScreen();
   const selection = useCartSelection(store);
   const quantity = useCartQuantity(store, common, selection);
-  const checkout = useCartCheckout(store, common, selection);
+  const checkout = useCartCheckout(store, selection);
   const toast = (title: string) => getPlatform().feedback.toast({ title, icon: 'none' });
 
   const isEdit = ref(false);
@@ -53,7 +53,7 @@ export function useCart() {
   async function deleteLines(ids: Id[]): Promise<void> {
     if (!ids.length) return;
     const res = await api.saveCart({ del_cart: encodeFormList(ids) });
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     toast('删除成功！');
     // The deleted lines took the selection with them; a select-all must not carry over to new lines.
     selection.actionAll.value = false;
@@ -73,7 +73,7 @@ export function useCart() {
   }
 
   function goShopping(): void {
-    common.switchTab(1);
+    common.switchTab(Tab.home);
   }
 
   return {

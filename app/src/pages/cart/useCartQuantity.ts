@@ -3,7 +3,7 @@
  * confirms it; the reply finds its line again by the line id, since rows may have moved or gone
  * while it was on its way.
  */
-import type { CartItem } from '@orchavel/contract';
+import { isOk, ReplyCode, type CartItem } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { AppStore } from '../../store';
@@ -22,11 +22,11 @@ export function useCartQuantity(store: AppStore, common: Common, selection: Cart
   async function change(line: CartItem, step: 1 | -1): Promise<void> {
     const lineId = line.id;
     const res = await api.addToCart({ product_id: line.product_id, amount: step, store_id: store.storeId });
-    if (res.code === 0) {
+    if (res.code === ReplyCode.refused) {
       getPlatform().feedback.toast({ title: res.msg, icon: 'none' });
       return;
     }
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     const index = selection.indexOfLine(lineId);
     const row = store.cartDetail.on?.[index];
     if (!row) return; // the line is no longer shown

@@ -3,16 +3,10 @@
  * and the two confirmations, which take the order off the list once the server has moved it.
  */
 import { reactive } from 'vue';
-import type { Order, PagedList } from '@orchavel/contract';
+import { type ClerkOrderStats, type Order, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
-
-export interface ClerkOrderStats {
-  today: number;
-  all: number;
-  month: number;
-}
 
 export interface DeliveryTab {
   text: string;
@@ -38,8 +32,8 @@ export function useDelivery() {
   const toast = (title: string) => platform().feedback.toast({ title, icon: 'none' });
 
   async function loadCounts(): Promise<void> {
-    const res = await api.orderCount<ClerkOrderStats>();
-    if (res.code === 1) state.info = res.data;
+    const res = await api.orderCount();
+    if (isOk(res)) state.info = res.data;
   }
 
   async function loadList(): Promise<void> {
@@ -47,12 +41,12 @@ export function useDelivery() {
     platform().feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.clerkOrder<PagedList<Order>>({ page: state.page, status: tab + 1 });
+      res = await api.clerkOrder({ page: state.page, status: tab + 1 });
     } finally {
       platform().feedback.hideLoading();
     }
     // A reply for a tab left meanwhile is not this tab's list.
-    if (res.code === 1 && tab === state.tabActive) state.orderList = Array.isArray(res.data?.data) ? res.data.data : [];
+    if (isOk(res) && tab === state.tabActive) state.orderList = Array.isArray(res.data?.data) ? res.data.data : [];
   }
 
   function changeTab(index: number): void {
@@ -65,7 +59,7 @@ export function useDelivery() {
     const action = DELIVERY_TABS[state.tabActive]?.action;
     if (!action) return;
     const res = await api[action.op]({ order_number: order.order_number });
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       toast(res.msg);
       return;
     }
@@ -75,6 +69,11 @@ export function useDelivery() {
 
   function goTolocation(order: Order): void {
     platform().geo.openLocation(storePlace(order.store)).catch(() => undefined);
+  }
+
+  function callReceiver(order: Order): void {
+    const mobile = order.address?.mobile;
+    if (mobile) common.callPhone(String(mobile));
   }
 
   function contract(order: Order): void {
@@ -88,6 +87,7 @@ export function useDelivery() {
     changeTab,
     confirm: (order: Order) => void confirm(order).catch(() => undefined),
     goTolocation,
+    callReceiver,
     contract,
   };
 }

@@ -3,7 +3,7 @@
  * own duration, then the home tab.
  */
 import { reactive } from 'vue';
-import type { HeadData, StartPage } from '@orchavel/contract';
+import { type StartPage, isOk, Tab } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { tabRoute, useCommon } from '../../utils/common';
@@ -38,7 +38,7 @@ export function useGuide() {
     if (state.time > 0) state.time -= 1;
     if (state.time !== 0) return;
     getPlatform()
-      .screens.switchTab(tabRoute(1))
+      .screens.switchTab(tabRoute(Tab.home))
       .then(() => {
         left = true;
         stop();
@@ -52,8 +52,8 @@ export function useGuide() {
       .then((info) => (state.hpx = `${info.windowHeight}px`))
       .catch(() => undefined);
     // The reply asked for at start, when there is one; home takes the same reply after.
-    const res = await common.store.takeHeadData('guide', () => api.getHeadData<HeadData>());
-    if (res.code !== 1 || left) return;
+    const res = await common.store.takeHeadData('guide', () => api.getHeadData());
+    if (!isOk(res) || left) return;
     state.imageList = Array.isArray(res.data.start_page) ? res.data.start_page : [];
     stop();
     timer = setInterval(tick, guidePeriod(state.imageList));
@@ -63,7 +63,7 @@ export function useGuide() {
   function launchApp(): void {
     left = true;
     stop();
-    getPlatform().screens.switchTab(tabRoute(1)).catch(() => undefined);
+    getPlatform().screens.switchTab(tabRoute(Tab.home)).catch(() => undefined);
   }
 
   function unload(): void {

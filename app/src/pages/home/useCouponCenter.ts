@@ -1,6 +1,6 @@
 /** The coupon centre: the shop's coupon offers, loaded once, and collecting one. */
 import { reactive } from 'vue';
-import type { CouponOffer } from '@orchavel/contract';
+import { isOk, ReplyCode, type CouponOffer } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -14,8 +14,8 @@ export function useCouponCenter() {
   async function load(): Promise<void> {
     feedback().showLoading('加载中');
     try {
-      const res = await api.getCouponsList<CouponOffer[]>();
-      state.couponList = res.code === 1 && Array.isArray(res.data) ? res.data : [];
+      const res = await api.getCouponsList();
+      state.couponList = isOk(res) && Array.isArray(res.data) ? res.data : [];
     } finally {
       feedback().hideLoading();
     }
@@ -26,13 +26,13 @@ export function useCouponCenter() {
   }
 
   async function claim(offer: CouponOffer): Promise<void> {
-    const res = await api.userGetCoupon<unknown>({ coupon_id: offer.id });
-    if (res.code === 401) {
+    const res = await api.userGetCoupon({ coupon_id: offer.id });
+    if (res.code === ReplyCode.notLoggedIn) {
       common.navigateTo(LOGIN_ROUTE);
       return;
     }
     const said = typeof res.data === 'string' && res.data !== '' ? res.data : '';
-    if (res.code === 1) toast(said);
+    if (isOk(res)) toast(said);
     else toast(said || res.msg);
   }
 

@@ -1,5 +1,5 @@
 /** The join check of the group-buy screens: the server says whether this customer may join. */
-import type { Id } from '@orchavel/contract';
+import { isOk, ReplyCode, type Id } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { onUnload } from '../../screen/lifecycle';
@@ -18,12 +18,12 @@ export function useGroupJoin() {
 
   async function check(id: Id): Promise<void> {
     const res = await api.checkGroupBuy({ group_id: id, amount: 1 });
-    if (res.code === 1) {
+    if (isOk(res)) {
       common.navigateTo(`${GROUP_ORDER_ROUTE}?id=${id}`);
       return;
     }
     getPlatform().feedback.toast({ title: res.msg, icon: 'none' });
-    if (res.code === 401) {
+    if (res.code === ReplyCode.notLoggedIn) {
       const timer = setTimeout(() => {
         timers.delete(timer);
         common.navigateTo(LOGIN_ROUTE);

@@ -3,7 +3,7 @@
  * the label sections paged five at a time, the search-bar switch and adding to the cart.
  */
 import { reactive } from 'vue';
-import { sameId, type GroupBuy, type HeadData, type JumpEntry, type LabelSection, type Notice, type PagedList, type Product, type ShortcutButton, type Store } from '@orchavel/contract';
+import { sameId, type GroupBuy, type JumpEntry, type LabelSection, type Notice, type ProductCard, type ShortcutButton, isOk, ReplyCode } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { PageOutcome } from '../../screen/pagedList';
@@ -71,12 +71,12 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   async function getHeadData(handed = false): Promise<void> {
     let res;
     try {
-      const ask = () => api.getHeadData<HeadData>();
+      const ask = () => api.getHeadData();
       res = await (handed ? store.takeHeadData('home', ask) : ask());
     } finally {
       state.headPending = false;
     }
-    if (res.code !== 1) return;
+    if (!isOk(res)) return;
     state.banner = res.data.carousel ?? [];
     state.indexBtn = res.data.indexbtn ?? [];
     state.notice = [res.data.notice ?? []];
@@ -86,7 +86,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   async function getGroupList(): Promise<void> {
     let res;
     try {
-      res = await api.getGroupList<PagedList<GroupBuy> | null>();
+      res = await api.getGroupList();
     } finally {
       state.groupPending = false;
     }
@@ -107,8 +107,8 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
       const { latitude, longitude } = position;
       store.setLocation(position.address ? { address: position.address, latitude, longitude } : { latitude, longitude });
       if (!latitude || !longitude) return;
-      const res = await api.getNearestStore<Store>({ lat: latitude, lng: longitude });
-      if (res.code !== 1) return;
+      const res = await api.getNearestStore({ lat: latitude, lng: longitude });
+      if (!isOk(res)) return;
       const before = store.nearbyStore?.id ?? 0;
       store.setNearbyStore(res.data);
       // A first page still waiting asks for the new store by itself.
@@ -128,13 +128,13 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     }
     let res;
     try {
-      res = await api.getIndexLabelProduct<PagedList<LabelSection>>({ page, page_size: size, store_id: store.storeId });
+      res = await api.getIndexLabelProduct({ page, page_size: size, store_id: store.storeId });
     } catch {
       return asked === generation ? { ok: false } : { stale: true };
     }
     if (asked !== generation) return { stale: true };
     // Another code: nothing appended, and the list is told it failed rather than left spinning.
-    if (res.code !== 1) return { ok: false };
+    if (!isOk(res)) return { ok: false };
     const rows = Array.isArray(res.data?.data) ? res.data.data : [];
     if (page === 1) state.dataList = [];
     state.dataList = [...state.dataList, ...rows];
@@ -154,17 +154,17 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     state.isShowSearch = scrollTop >= SEARCH_BAR_FROM_PX;
   }
 
-  async function addToCart(product: Product, tap: TapPoint): Promise<void> {
+  async function addToCart(product: ProductCard, tap: TapPoint): Promise<void> {
     options.fly?.setImage(common.ossDomain.value + product.cover_image);
     if (!store.hasLogin) {
       common.navigateTo(LOGIN_ROUTE);
       return;
     }
     const res = await api.addToCart({ product_id: product.id, amount: 1, store_id: store.storeId });
-    if (res.code === 1) {
+    if (isOk(res)) {
       options.fly?.createAnimation(tap.x, tap.y);
       await common.getCart();
-    } else if (res.code === 0) {
+    } else if (res.code === ReplyCode.refused) {
       platform().feedback.toast({ title: res.msg, icon: 'none' });
     }
   }

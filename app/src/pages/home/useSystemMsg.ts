@@ -1,9 +1,10 @@
 /** The system notifications with "全部已读": loaded once; the mark is shown only once the server has it. */
+import { isOk } from '@orchavel/contract';
 import { computed, reactive } from 'vue';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { dateFormat } from '../../utils/time';
-import type { SystemMessages, SystemMessage } from './useMessageCentre';
+import type { SystemMessage } from '@orchavel/contract';
 
 export function unreadCount(list: readonly SystemMessage[]): number {
   return list.filter((m) => Number(m.is_read) === 0).length;
@@ -13,8 +14,8 @@ export function useSystemMsg() {
   const state = reactive({ total: 0, list: [] as SystemMessage[] });
 
   async function load(): Promise<void> {
-    const res = await api.getSystemMsg<SystemMessages>();
-    if (res.code !== 1) return;
+    const res = await api.getSystemMsg();
+    if (!isOk(res)) return;
     const list = Array.isArray(res.data?.data) ? res.data.data : [];
     state.total = unreadCount(list);
     state.list = list;
@@ -22,8 +23,8 @@ export function useSystemMsg() {
 
   async function readAll(): Promise<void> {
     if (state.total === 0) return;
-    const res = await api.readSystemMsg<string>();
-    if (res.code !== 1) return;
+    const res = await api.readSystemMsg();
+    if (!isOk(res)) return;
     state.list = state.list.map((m) => ({ ...m, is_read: 1 }));
     state.total = 0;
     getPlatform().feedback.toast({ title: String(res.data ?? ''), icon: 'none' });

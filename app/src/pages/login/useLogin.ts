@@ -4,7 +4,7 @@
  * new token and shows the personal centre.
  */
 import { reactive } from 'vue';
-import type { ApiResponse, LoginReply } from '@orchavel/contract';
+import { isOk, Tab, type ApiResponse, type LoginReply } from '@orchavel/contract';
 import { api } from '../../api';
 import { reported } from '../../api/transport';
 import { getPlatform } from '../../platform';
@@ -17,7 +17,6 @@ export const SMS_WAIT_SECONDS = 60;
 export const SMS_CODE_LENGTH = 4;
 /** Delay between a login and the personal centre. */
 export const AFTER_LOGIN_DELAY_MS = 800;
-export const PERSON_TAB = 4;
 
 export const LoginText = {
   emptyPhone: '号码不能为空',
@@ -69,7 +68,7 @@ export function useLogin() {
     try {
       const res = await api.getSms({ mobile: state.phone, event: 'login' }).catch(reported);
       if (!res) return;
-      if (res.code === 1) startCountdown();
+      if (isOk(res)) startCountdown();
       toast(res.msg);
     } finally {
       requesting = false;
@@ -89,19 +88,19 @@ export function useLogin() {
     loggingIn = true;
     let res: ApiResponse<LoginReply> | undefined;
     try {
-      res = await api.mobileLogin<LoginReply>({ mobile: state.phone, captcha: state.code }).catch(reported);
+      res = await api.mobileLogin({ mobile: state.phone, captcha: state.code }).catch(reported);
     } finally {
       loggingIn = false;
     }
     if (!res) return;
-    if (res.code === 1) {
+    if (isOk(res)) {
       const user = res.data.userinfo;
       store.login(user);
       getPlatform().storage.set(StorageKey.token, user.token);
       common.getUserCenter().catch(() => undefined);
       closeGlobalSocket();
       setGlobalSocket(initSocket());
-      setTimeout(() => common.switchTab(PERSON_TAB), AFTER_LOGIN_DELAY_MS);
+      setTimeout(() => common.switchTab(Tab.person), AFTER_LOGIN_DELAY_MS);
     }
     toast(res.msg);
   }

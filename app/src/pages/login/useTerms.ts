@@ -3,7 +3,7 @@
  * A refused reply leaves the screen empty.
  */
 import { ref, type Ref } from 'vue';
-import type { ApiResponse } from '@orchavel/contract';
+import { isOk, type ApiResponse } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 
@@ -13,7 +13,7 @@ function useServerHtml(fetch: () => Promise<ApiResponse<unknown>>): { html: Ref<
     const richText = getPlatform().richText;
     // Without the filter (its file could not load) the text stays empty rather than unfiltered.
     const [res] = await Promise.all([fetch(), richText.ready().catch(() => undefined)]);
-    if (res.code !== 1 || typeof res.data !== 'string') return;
+    if (!isOk(res) || typeof res.data !== 'string') return;
     html.value = richText.sanitize(res.data);
   }
   return { html, load };

@@ -1,9 +1,10 @@
 /** What an order's card in the list shows: its status text and its buttons. */
-import type { Order } from '@orchavel/contract';
+import { offeredActions, OrderStatus, type OrderAction, type Order } from '@orchavel/contract';
 
+/** The tab strip, indexed by `OrderListTab` (the `type` the list is asked for). */
 export const ORDER_TABS = ['全部', '待付款', '备货中', '配送中', '待评价'] as const;
 
-export type CardButton = 'cancel' | 'pay' | 'refund' | 'modifyAddress' | 'contact' | 'evaluate' | 'reBuy';
+export type CardButton = OrderAction;
 
 export const CARD_BUTTON_TEXT: Record<CardButton, string> = {
   cancel: '取消订单',
@@ -15,33 +16,22 @@ export const CARD_BUTTON_TEXT: Record<CardButton, string> = {
   reBuy: '重新购买',
 };
 
-const STATUS_TEXT: Record<string, string> = {
-  '-1': '已取消',
-  '1': '待付款',
-  '2': '备货中',
-  '3': '配送中',
-  '4': '已完成',
-  '5': '已退款',
-};
+const STATUS_TEXT: Partial<Record<number, string>> = {
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.awaitingPayment]: '待付款',
+  [OrderStatus.preparing]: '备货中',
+  [OrderStatus.delivering]: '配送中',
+  [OrderStatus.completed]: '已完成',
+  [OrderStatus.refunded]: '已退款',
+} satisfies Record<OrderStatus, string>;
 
 /** Empty for a state the list does not know. */
 export function statusText(status: number | string): string {
-  return STATUS_TEXT[String(Number(status))] ?? '';
+  return STATUS_TEXT[Number(status)] ?? '';
 }
 
 export function cardButtons(order: Pick<Order, 'status' | 'evaluate_status'>): CardButton[] {
-  switch (Number(order.status)) {
-    case 1:
-      return ['cancel', 'pay'];
-    case 2:
-      return ['refund', 'modifyAddress'];
-    case 3:
-      return ['contact'];
-    case 4:
-      return Number(order.evaluate_status) === 1 ? ['evaluate', 'reBuy'] : ['reBuy'];
-    default:
-      return [];
-  }
+  return offeredActions('list', order);
 }
 
 /** The tab asked for by the route, when it is one of the five. */

@@ -1,5 +1,6 @@
 /** What the order detail shows for an order: its state header, delivery lines, fees and buttons. */
-import type { Order } from '@orchavel/contract';
+import { DeliveryWay, offeredActions, OrderStatus, REFUND_WINDOW_SECONDS, type Order, type OrderAction } from '@orchavel/contract';
+import { CARD_BUTTON_TEXT } from './orderCards';
 
 export interface StateHeader {
   title: string;
@@ -9,19 +10,19 @@ export interface StateHeader {
 /** The header by state; an awaiting order reads by the payment countdown. */
 export function stateHeader(status: number, payTime: number, payTimeText: string): StateHeader {
   switch (status) {
-    case -1:
+    case OrderStatus.cancelled:
       return { title: '已取消', tip: '用户已取消' };
-    case 1: {
+    case OrderStatus.awaitingPayment: {
       if (payTime <= 0) return { title: '未付款', tip: '超过付款时间' };
       return { title: '待付款', tip: payTimeText ? `请${payTimeText}内付款` : '' };
     }
-    case 2:
+    case OrderStatus.preparing:
       return { title: '备货中', tip: '已付款，商家备货中' };
-    case 3:
+    case OrderStatus.delivering:
       return { title: '配送中', tip: '骑手已取货，配送途中' };
-    case 4:
+    case OrderStatus.completed:
       return { title: '配送完成', tip: '商家已配送完成' };
-    case 5:
+    case OrderStatus.refunded:
       return { title: '已退款', tip: '用户已退款' };
     default:
       return { title: '', tip: '' };
@@ -46,7 +47,7 @@ export interface DeliveryLines {
 const orNone = (text: string | null | undefined) => (text ? text : '暂无');
 
 export function deliveryLines(order: Order): DeliveryLines {
-  if (Number(order.delivery_way) === 1) {
+  if (Number(order.delivery_way) === DeliveryWay.delivery) {
     const a = order.address;
     return {
       timeLabel: '预计配送时间',
@@ -68,28 +69,14 @@ export function remarkText(remark: string | null | undefined): string {
   return remark ? remark : '无';
 }
 
-export type DetailButton = 'contact' | 'modifyAddress' | 'refund' | 'pay' | 'reBuy' | 'evaluate';
+export type DetailButton = OrderAction;
 
-export const DETAIL_BUTTON_TEXT: Record<DetailButton, string> = {
-  contact: '联系骑手',
-  modifyAddress: '修改地址',
-  refund: '订单退款',
-  pay: '立即付款',
-  reBuy: '重新购买',
-  evaluate: '立即评价',
-};
+/** The same words as on the list's cards. */
+export const DETAIL_BUTTON_TEXT: Readonly<Record<DetailButton, string>> = CARD_BUTTON_TEXT;
 
 /** The bottom bar's buttons, in the order they stand. */
 export function detailButtons(order: Pick<Order, 'status' | 'delivery_way' | 'evaluate_status'>): DetailButton[] {
-  const status = Number(order.status);
-  const buttons: DetailButton[] = [];
-  if (status === 3) buttons.push('contact');
-  if ((status === 1 || status === 2) && Number(order.delivery_way) === 1) buttons.push('modifyAddress');
-  if (status === 2) buttons.push('refund');
-  if (status === 1) buttons.push('pay');
-  if (status === -1 || status === 4) buttons.push('reBuy');
-  if (status === 4 && Number(order.evaluate_status) === 1) buttons.push('evaluate');
-  return buttons;
+  return offeredActions('detail', order);
 }
 
 /** Whole seconds from now until `endMs`, or 0 once it has passed. */
@@ -97,5 +84,5 @@ export function secondsLeft(endMs: number, nowMs: number): number {
   return nowMs < endMs ? Math.floor((endMs - nowMs) / 1000) : 0;
 }
 
-/** A refund may be asked for three minutes after the payment. */
-export const REFUND_WINDOW_MS = 180000;
+/** A refund may be asked for this long after the payment. */
+export const REFUND_WINDOW_MS = REFUND_WINDOW_SECONDS * 1000;

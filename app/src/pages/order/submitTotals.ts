@@ -2,7 +2,7 @@
  * The amounts of the order being submitted. Prices arrive as two-decimal yuan text; sums are
  * kept in whole fen so that they never show float noise, and are shown with two decimals.
  */
-import type { CartItem, Coupon } from '@orchavel/contract';
+import { couponDeduction, type CartItem, type Coupon } from '@orchavel/contract';
 import { fenText, toFen, unitsOf } from '../cart/cartTotals';
 
 /** The products' amount: price × units over every line, "0.00" without lines. */
@@ -12,10 +12,10 @@ export function totalProductPrice(lines: readonly CartItem[] | null | undefined)
 }
 
 /**
- * What the customer pays: the products' amount less the chosen coupon. The server caps the
- * deduction at the products' amount, so the total never shows below 0.00.
+ * What the customer pays: the products' amount less the chosen coupon, which takes no more
+ * than the products' amount (the server's rule), so the total never shows below 0.00.
  */
 export function totalPrice(productPrice: string, coupon: Pick<Coupon, 'money'> | null | undefined): string {
-  const fen = toFen(productPrice) - (coupon ? toFen(coupon.money) : 0);
-  return fenText(Math.max(0, fen));
+  const product = toFen(productPrice);
+  return fenText(product - couponDeduction(product, coupon ? toFen(coupon.money) : null));
 }

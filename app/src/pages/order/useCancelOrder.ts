@@ -1,6 +1,6 @@
 /** The order list's cancellation popup: a reason from the list or typed, then the request. */
 import { reactive, type Ref } from 'vue';
-import type { Order } from '@orchavel/contract';
+import { isOk, type Order } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 
@@ -51,7 +51,7 @@ export function useCancelOrder(orderList: Ref<Order[]>) {
     const orderNumber = cancel.orderNumber;
     const index = cancel.index;
     const res = await api.cancelOrder({ order_number: orderNumber, reason: chosenReason(cancel.reasonIndex, cancel.reason) });
-    if (res.code === 1) {
+    if (isOk(res)) {
       const list = orderList.value;
       const at = index !== '' && list[index]?.order_number === orderNumber ? index : list.findIndex((o) => o.order_number === orderNumber);
       if (at >= 0) orderList.value = [...list.slice(0, at), ...list.slice(at + 1)];

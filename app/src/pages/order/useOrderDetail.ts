@@ -1,6 +1,6 @@
 /** One order with its countdowns, loaded afresh each time the screen comes into view. */
 import { computed, reactive, ref } from 'vue';
-import type { Order } from '@orchavel/contract';
+import { isOk, OrderStatus, type Order } from '@orchavel/contract';
 import { api } from '../../api';
 import { onLoad, onShow } from '../../screen/lifecycle';
 import { useCommon } from '../../utils/common';
@@ -15,6 +15,8 @@ export function useOrderDetail() {
     orderDetail: null as Order | null,
     createTime: null as number | null,
     msg: '',
+    /** The first load is on its way: the screen shows neither an order nor the empty state. */
+    loading: true,
     orderPrice: 0 as string | number,
   });
   const orderNumber = ref('');
@@ -22,7 +24,7 @@ export function useOrderDetail() {
 
   function followCountdowns(order: Order): void {
     const now = Date.now();
-    if (Number(order.status) === 2) {
+    if (Number(order.status) === OrderStatus.preparing) {
       const end = Number(order.pay_time) * 1000 + REFUND_WINDOW_MS;
       if (now < end) {
         pay.state.refundTime = secondsLeft(end, now);
@@ -31,7 +33,7 @@ export function useOrderDetail() {
         pay.state.refundTime = 0;
         pay.state.refundTimeText = '0:00';
       }
-    } else if (Number(order.status) === 1) {
+    } else if (Number(order.status) === OrderStatus.awaitingPayment) {
       const end = Number(order.pay_invalid_time) * 1000;
       if (now < end) {
         pay.state.payTime = secondsLeft(end, now);
@@ -44,8 +46,10 @@ export function useOrderDetail() {
   }
 
   async function load(number: string): Promise<void> {
-    const res = await api.getOrderDetail<Order>({ order_number: number });
-    if (res.code !== 1) {
+    const res = await api.getOrderDetail({ order_number: number }).finally(() => {
+      state.loading = false;
+    });
+    if (!isOk(res)) {
       state.msg = res.msg;
       return;
     }
@@ -67,6 +71,8 @@ export function useOrderDetail() {
   const delivery = computed(() => (state.orderDetail ? deliveryLines(state.orderDetail) : null));
   const buttons = computed(() => (state.orderDetail ? detailButtons(state.orderDetail) : []));
   const refundText = computed(() => refundLine(pay.state.refundTime, pay.state.refundTimeText));
+  // A refunded or completed-and-evaluated order has no action: no bar to cover the amounts.
+  const hasBar = computed(() => refundText.value !== '' || buttons.value.length > 0);
   const createTimeText = computed(() => (state.createTime === null ? '' : dateFormat(state.createTime, 'yyyy-MM-dd hh:mm:ss')));
 
   function showPay(order: Order): void {
@@ -106,5 +112,5 @@ export function useOrderDetail() {
     if (phone) common.callPhone(String(phone));
   }
 
-  return { state, common, pay, header, delivery, buttons, refundText, createTimeText, getOrderInfo, press, callStore };
+  return { state, common, pay, header, delivery, buttons, refundText, hasBar, createTimeText, getOrderInfo, press, callStore };
 }

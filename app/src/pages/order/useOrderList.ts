@@ -1,6 +1,6 @@
 /** The customer's orders by tab, with the actions each order's state allows. */
 import { reactive, ref } from 'vue';
-import type { Order } from '@orchavel/contract';
+import { isOk, type Order } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { Query } from '../../platform';
@@ -25,11 +25,11 @@ export function useOrderList() {
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getOrderList<Order[]>({ type: state.tabActive, page: state.page });
+      res = await api.getOrderList({ type: state.tabActive, page: state.page });
     } finally {
       feedback.hideLoading();
     }
-    if (ticket !== latest || res.code !== 1) return;
+    if (ticket !== latest || !isOk(res)) return;
     orderList.value = Array.isArray(res.data) ? res.data : [];
   }
 

@@ -3,7 +3,7 @@
  * pick-up store and a time, but no coupon; then the payment flow of the order screens.
  */
 import { computed, reactive, ref, toRef } from 'vue';
-import type { CreatedOrder, GroupBuy, Id } from '@orchavel/contract';
+import { type GroupBuy, type Id, DeliveryWay, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -26,7 +26,7 @@ export function useSubmitGroup() {
   const store = common.store;
   const toast = (title: string) => getPlatform().feedback.toast({ title, icon: 'none' });
 
-  const state = reactive({ remark: '', delivery_way: 1 as 1 | 2, groupId: 0 as Id });
+  const state = reactive({ remark: '', delivery_way: DeliveryWay.delivery as DeliveryWay, groupId: 0 as Id });
   const groupBuyDetail = ref<Partial<GroupBuy>>({});
   const orderNumber = ref('');
   const pay = usePay({ orderNumber });
@@ -37,8 +37,8 @@ export function useSubmitGroup() {
   const total = computed(() => groupTotal(groupBuyDetail.value.price));
 
   async function loadOffer(id: Id): Promise<void> {
-    const res = await api.getGroupBuyDetail<{ data: GroupBuy }>({ id, store_id: store.storeId });
-    if (res.code !== 1 || !res.data?.data) return;
+    const res = await api.getGroupBuyDetail({ id, store_id: store.storeId });
+    if (!isOk(res) || !res.data?.data) return;
     groupBuyDetail.value = res.data.data;
     // The slots are asked for once the offer is known, default address or not.
     address.getAddressInfo();
@@ -62,8 +62,8 @@ export function useSubmitGroup() {
   let creating = false;
 
   async function placeOrder(): Promise<void> {
-    const pickUp = state.delivery_way === 2;
-    const res = await api.createOrder<CreatedOrder>({
+    const pickUp = state.delivery_way === DeliveryWay.pickUp;
+    const res = await api.createOrder({
       address_id: address.state.selectAddressId,
       group_id: state.groupId,
       store_id: pickUp ? (stores.chosenStore.value?.id ?? 0) : groupStoreId(store),
@@ -73,7 +73,7 @@ export function useSubmitGroup() {
       [pickUp ? 'pick_up_time' : 'delivery_time']: time.state.delivery_time,
       remark: state.remark,
     });
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       toast(res.msg);
       return;
     }

@@ -3,7 +3,7 @@
  * address or a pick-up store, a time and an optional coupon; then the payment flow takes over.
  */
 import { computed, reactive, ref, toRef } from 'vue';
-import type { CartItem, CreatedOrder } from '@orchavel/contract';
+import { type CartItem, DeliveryWay, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -21,7 +21,7 @@ export function useSubmitOrder() {
   const store = common.store;
   const toast = (title: string) => getPlatform().feedback.toast({ title, icon: 'none' });
 
-  const state = reactive({ remark: '', delivery_way: 1 as 1 | 2 });
+  const state = reactive({ remark: '', delivery_way: DeliveryWay.delivery as DeliveryWay });
   const orderNumber = ref('');
   const pay = usePay({ orderNumber });
   const address = useSubmitAddress(store);
@@ -54,8 +54,8 @@ export function useSubmitOrder() {
   let creating = false;
 
   async function placeOrder(): Promise<void> {
-    const pickUp = state.delivery_way === 2;
-    const res = await api.createOrder<CreatedOrder>({
+    const pickUp = state.delivery_way === DeliveryWay.pickUp;
+    const res = await api.createOrder({
       address_id: address.state.selectAddressId,
       cart_ids: lineFields(store).cart_ids,
       store_id: pickUp ? (stores.chosenStore.value?.id ?? 0) : store.storeId,
@@ -64,7 +64,7 @@ export function useSubmitOrder() {
       [pickUp ? 'pick_up_time' : 'delivery_time']: time.state.delivery_time,
       remark: state.remark,
     });
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       toast(res.msg);
       return;
     }

@@ -1,6 +1,6 @@
 /** The pick-up stores of order submission and the one chosen. */
 import { computed, reactive } from 'vue';
-import type { Store } from '@orchavel/contract';
+import { isOk, type Store } from '@orchavel/contract';
 import { api } from '../../api';
 
 export function useSubmitStores() {
@@ -9,8 +9,8 @@ export function useSubmitStores() {
   const chosenStore = computed<Store | null>(() => state.storeList[state.activeStoreIndex] ?? null);
 
   async function loadStores(): Promise<void> {
-    const res = await api.getAllStore<Store[]>();
-    if (res.code === 1) state.storeList = Array.isArray(res.data) ? res.data : [];
+    const res = await api.getAllStore();
+    if (isOk(res)) state.storeList = Array.isArray(res.data) ? res.data : [];
   }
 
   function showStore(): void {

@@ -3,7 +3,7 @@
  * soon as the server took it. The screen stays open.
  */
 import { computed } from 'vue';
-import type { ApiResponse, UploadReply } from '@orchavel/contract';
+import { isOk, type ApiResponse, type UploadReply } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -26,14 +26,14 @@ export function useChangeAvatar() {
     });
     // A transport failure was already shown by the upload.
     if (!upload) return;
-    if (upload.code !== 1) {
+    if (!isOk(upload)) {
       toast(upload.msg);
       return;
     }
     const url = (upload.data as UploadReply | null)?.url;
     if (!url) return;
     const res = await api.changeAvatar({ avatar: url });
-    if (res.code === 1) store.setUserInfo({ ...store.userInfo, avatar: url });
+    if (isOk(res)) store.setUserInfo({ ...store.userInfo, avatar: url });
     toast(res.msg);
   }
 

@@ -3,7 +3,7 @@
  * shows only once the server has it.
  */
 import { reactive } from 'vue';
-import { encodeFormList, type ApiResponse, type UploadReply } from '@orchavel/contract';
+import { encodeFormList, isOk, ReplyCode, type ApiResponse, type UploadReply } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -26,7 +26,7 @@ export function useFeedback() {
     await api.uploadImage(first, (r) => {
       reply = r;
     });
-    const url = reply?.code === 1 ? (reply.data as UploadReply | null)?.url : undefined;
+    const url = reply?.code === ReplyCode.ok ? (reply.data as UploadReply | null)?.url : undefined;
     if (url) state.imgList = [...state.imgList, url];
   }
 
@@ -47,7 +47,7 @@ export function useFeedback() {
       sending = false;
       throw error;
     }
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       sending = false;
       toast(res.msg);
       return;

@@ -1,6 +1,6 @@
 /** The nickname form: the new name is sent, and shown everywhere once the server took it. */
 import { reactive } from 'vue';
-import type { UserInfo } from '@orchavel/contract';
+import { isOk, type UserInfo } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -30,11 +30,11 @@ export function useModifyName() {
     sending = true;
     let res;
     try {
-      res = await api.saveUsername<string>({ username: name });
+      res = await api.saveUsername({ username: name });
     } finally {
       sending = false;
     }
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       toast(res.msg);
       return;
     }

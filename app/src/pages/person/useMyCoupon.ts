@@ -1,22 +1,22 @@
 /** My coupons: three tabs (unused, used, expired), each loaded when it is chosen. */
 import { reactive } from 'vue';
-import type { Coupon, PagedList } from '@orchavel/contract';
+import { type Coupon, isOk, MyCouponTab, Tab } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 
-export type CouponTab = 1 | 2 | 3;
+export type CouponTab = MyCouponTab;
 
 export const COUPON_TABS: readonly { status: CouponTab; label: string; key: 'nouse' | 'used' | 'expire' }[] = [
-  { status: 1, label: '未使用', key: 'nouse' },
-  { status: 2, label: '已使用', key: 'used' },
-  { status: 3, label: '已过期', key: 'expire' },
+  { status: MyCouponTab.unused, label: '未使用', key: 'nouse' },
+  { status: MyCouponTab.used, label: '已使用', key: 'used' },
+  { status: MyCouponTab.expired, label: '已过期', key: 'expire' },
 ];
 
 export function useMyCoupon() {
   const common = useCommon();
   const state = reactive({
-    status: 1 as CouponTab,
+    status: MyCouponTab.unused as CouponTab,
     dataList: [] as Coupon[],
     total: { nouse: 0, used: 0, expire: 0 },
   });
@@ -28,12 +28,12 @@ export function useMyCoupon() {
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getMyCoupon<PagedList<Coupon>>({ status, page: 1 });
+      res = await api.getMyCoupon({ status, page: 1 });
     } finally {
       feedback.hideLoading();
     }
     // A reply for a tab left meanwhile is not shown under the new one.
-    if (res.code !== 1 || status !== state.status) return;
+    if (!isOk(res) || status !== state.status) return;
     state.dataList = Array.isArray(res.data?.data) ? res.data.data : [];
     const tab = COUPON_TABS.find((t) => t.status === status)!;
     state.total[tab.key] = Number(res.data?.total) || 0;
@@ -51,7 +51,7 @@ export function useMyCoupon() {
 
   /** "立即使用": off to the home tab to shop. */
   function useNow(): void {
-    common.switchTab(1);
+    common.switchTab(Tab.home);
   }
 
   return { state, common, open, changeTab, useNow };

@@ -2,6 +2,7 @@
  * The payment-password form: an SMS code to the registered phone, then the new password
  * twice. The code link counts down after a sent code; a confirmed change goes back.
  */
+import { isOk } from '@orchavel/contract';
 import { reactive } from 'vue';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
@@ -59,7 +60,7 @@ export function useSetPassword() {
     try {
       const res = await api.getSms({ mobile: mobile(), event: 'resetpwd' });
       toast(res.msg);
-      if (res.code === 1) startCountdown();
+      if (isOk(res)) startCountdown();
     } finally {
       sendingCode = false;
     }
@@ -79,7 +80,7 @@ export function useSetPassword() {
     try {
       const res = await api.resetPwd({ mobile: mobile(), captcha: state.code, newpassword: state.comfirmPassword });
       toast(res.msg);
-      if (res.code === 1) {
+      if (isOk(res)) {
         done = true;
         backTimer = setTimeout(() => {
           backTimer = undefined;

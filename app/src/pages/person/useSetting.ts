@@ -4,6 +4,7 @@
  * the server too.
  */
 import { reactive } from 'vue';
+import { Tab } from '@orchavel/contract';
 import { endServerLogin } from '../../api/endLogin';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX, closeGlobalSocket, globalSocket, setGlobalSocket } from '../../realtime/socket';
@@ -12,7 +13,6 @@ import { CART_TAB_INDEX, useCommon } from '../../utils/common';
 
 /** Delay between logging out and the personal centre. */
 export const AFTER_LOGOUT_DELAY_MS = 500;
-export const PERSON_TAB = 4;
 
 export function useSetting() {
   const common = useCommon();
@@ -39,7 +39,7 @@ export function useSetting() {
     const closed = globalSocket;
     closeGlobalSocket();
     setGlobalSocket(closed);
-    setTimeout(() => common.switchTab(PERSON_TAB), AFTER_LOGOUT_DELAY_MS);
+    setTimeout(() => common.switchTab(Tab.person), AFTER_LOGOUT_DELAY_MS);
   }
 
   /** The rest of what the store holds of this customer, and the marks it left on the tab bar. */

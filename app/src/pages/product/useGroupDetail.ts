@@ -3,7 +3,7 @@
  * countdown to its end, which runs from the offer's arrival until the screen is closed.
  */
 import { computed, reactive } from 'vue';
-import type { GroupBuy } from '@orchavel/contract';
+import { GroupBuyStatus, isOk, type GroupBuy } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { onUnload } from '../../screen/lifecycle';
@@ -30,8 +30,8 @@ export function useGroupDetail() {
 
   const isEnd = computed(() => state.time <= 0);
   const clock = computed(() => countDown(state.time));
-  const running = computed(() => Number(state.groupBuyDetail.status) === 1 && !isEnd.value);
-  const ended = computed(() => Number(state.groupBuyDetail.status) === 2 || isEnd.value);
+  const running = computed(() => Number(state.groupBuyDetail.status) === GroupBuyStatus.running && !isEnd.value);
+  const ended = computed(() => Number(state.groupBuyDetail.status) === GroupBuyStatus.ended || isEnd.value);
   const contentHtml = computed(() => (htmlReady.value && state.groupBuyDetail.content ? getPlatform().richText.sanitize(state.groupBuyDetail.content) : ''));
 
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -53,11 +53,11 @@ export function useGroupDetail() {
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getGroupBuyDetail<{ data: GroupBuy }>({ id: state.id, store_id: common.store.storeId });
+      res = await api.getGroupBuyDetail({ id: state.id, store_id: common.store.storeId });
     } finally {
       feedback.hideLoading();
     }
-    const offer = res.code === 1 ? res.data?.data : undefined;
+    const offer = isOk(res) ? res.data?.data : undefined;
     if (!offer) return;
     state.groupBuyDetail = offer;
     state.banner = [offer.cover_image, ...(offer.products ?? []).map((p) => p.cover_image)];

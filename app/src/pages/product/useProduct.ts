@@ -3,7 +3,7 @@
  * description, and the bottom bar (cart, favourite, adding and taking out units).
  */
 import { computed, reactive } from 'vue';
-import type { Id, PagedList, Product, ProductComment } from '@orchavel/contract';
+import { isOk, ReplyCode, Tab, type Id, type PagedList, type Product, type ProductComment } from '@orchavel/contract';
 import { api } from '../../api';
 import { reported } from '../../api/transport';
 import type { Query } from '../../platform';
@@ -35,8 +35,8 @@ export function useProduct() {
   });
 
   async function getProduct(id: Id): Promise<void> {
-    const res = await api.getProduct<{ data: Product }>({ id, store_id: store.storeId });
-    if (res.code !== 1 || !res.data?.data) return;
+    const res = await api.getProduct({ id, store_id: store.storeId });
+    if (!isOk(res) || !res.data?.data) return;
     const product = res.data.data;
     state.product = product;
     state.banner = String(product.product_images ?? '').split(',');
@@ -45,8 +45,8 @@ export function useProduct() {
   }
 
   async function getComment(id: Id): Promise<void> {
-    const res = await api.getProductComment<PagedList<ProductComment>>({ product_id: id });
-    if (res.code !== 1 || !res.data) return;
+    const res = await api.getProductComment({ product_id: id });
+    if (!isOk(res) || !res.data) return;
     state.comment = { ...res.data, data: Array.isArray(res.data.data) ? res.data.data : [] };
   }
 
@@ -63,10 +63,10 @@ export function useProduct() {
   async function addToCart(): Promise<void> {
     const res = await api.addToCart({ product_id: state.id, amount: 1, store_id: store.storeId }).catch(reported);
     if (!res) return;
-    if (res.code === 1) {
+    if (isOk(res)) {
       reloadCart();
       state.amount++;
-    } else if (res.code === 401) {
+    } else if (res.code === ReplyCode.notLoggedIn) {
       common.navigateTo(LOGIN_ROUTE);
     } else {
       platform().feedback.toast({ title: res.msg, icon: 'none' });
@@ -76,7 +76,7 @@ export function useProduct() {
   async function subToCart(): Promise<void> {
     const res = await api.addToCart({ product_id: state.id, amount: -1, store_id: store.storeId }).catch(reported);
     if (!res) return;
-    if (res.code === 1) {
+    if (isOk(res)) {
       reloadCart();
       state.amount--;
     } else {
@@ -88,8 +88,8 @@ export function useProduct() {
     const product = state.product;
     if (!product) return;
     const type = Number(product.collect_status) === 0 ? 1 : 0;
-    const res = await api.collectProduct<string>({ product_id: state.id, type }).catch(reported);
-    if (res?.code !== 1) return;
+    const res = await api.collectProduct({ product_id: state.id, type }).catch(reported);
+    if (res?.code !== ReplyCode.ok) return;
     product.collect_status = type;
     platform().feedback.toast({ title: String(res.data ?? ''), icon: 'none' });
   }
@@ -129,7 +129,7 @@ export function useProduct() {
   }
 
   function goCart(): void {
-    common.switchTab(3);
+    common.switchTab(Tab.cart);
   }
 
   return {

@@ -1,5 +1,5 @@
 /** How the wallet shows its recharge offers and what the chosen one costs. */
-import type { Amount, RechargeItem } from '@orchavel/contract';
+import { fenToYuan, shownYuanToFen, type Amount, type RechargeItem } from '@orchavel/contract';
 
 /** An offer as it may arrive: amounts as text or as numbers, the bonus possibly missing. */
 export interface RechargeOffer extends Omit<RechargeItem, 'money' | 'donate_currency'> {
@@ -27,6 +27,6 @@ export function offerTile(offer: RechargeOffer): OfferTile {
 
 /** The chosen offer's amount with two decimals; "0.00" while there is none (or it is unreadable). */
 export function payPrice(offers: readonly RechargeOffer[], index: number): string {
-  const money = Number(offers[index]?.money);
-  return Number.isFinite(money) ? money.toFixed(2) : '0.00';
+  const money = offers[index]?.money;
+  return fenToYuan(money === undefined ? 0 : (shownYuanToFen(money) ?? 0));
 }

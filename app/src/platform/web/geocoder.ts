@@ -2,7 +2,7 @@
  * Client of the geocoding service: reverse lookup (position → nearest named place) and place
  * search by keyword near a position. Replies may come bare or in the server's envelope.
  */
-import { isApiResponse } from '@orchavel/contract';
+import { isApiResponse, isOk } from '@orchavel/contract';
 import type { LatLng } from './geoSettings';
 
 export interface GeoPlace {
@@ -64,7 +64,7 @@ function toPlace(raw: unknown): GeoPlace | null {
 /** The payload of a reply: envelope data on code 1, the body itself when it is bare. */
 function payload(body: unknown): unknown {
   if (isApiResponse(body)) {
-    if (body.code !== 1) throw new Error(body.msg || 'geocoder refused');
+    if (!isOk(body)) throw new Error(body.msg || 'geocoder refused');
     return body.data;
   }
   return body;

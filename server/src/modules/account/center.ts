@@ -1,4 +1,4 @@
-import type { UserCenter } from '@orchavel/contract';
+import { CouponStatus, EvaluateStatus, OrderStatus, type UserCenter } from '@orchavel/contract';
 import { defineOperation, fenToYuan, ok } from '../../http/operation';
 import type { Db } from '../../db';
 
@@ -13,11 +13,11 @@ async function orderCount(db: Db, userId: number, status: number, toEvaluate = f
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', status);
-  if (toEvaluate) q = q.where('evaluate_status', '=', 1);
+  if (toEvaluate) q = q.where('evaluate_status', '=', EvaluateStatus.open);
   return count(q);
 }
 
-export const getUserCenter = defineOperation('getUserCenter', { auth: 'required', fields: {} }, async (_input, ctx) => {
+export const getUserCenter = defineOperation('getUserCenter', { auth: 'required' }, async (_input, ctx) => {
   const { db, user } = ctx;
   const now = ctx.now();
   const [coupons, favourites, topay, choice, deling, tocomment, clerk] = await Promise.all([
@@ -26,14 +26,14 @@ export const getUserCenter = defineOperation('getUserCenter', { auth: 'required'
         .selectFrom('user_coupons')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id)
-        .where('status', '=', 1)
+        .where('status', '=', CouponStatus.unused)
         .where('deadline', '>', now),
     ),
     count(db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id)),
-    orderCount(db, user.id, 1),
-    orderCount(db, user.id, 2),
-    orderCount(db, user.id, 3),
-    orderCount(db, user.id, 4, true),
+    orderCount(db, user.id, OrderStatus.awaitingPayment),
+    orderCount(db, user.id, OrderStatus.preparing),
+    orderCount(db, user.id, OrderStatus.delivering),
+    orderCount(db, user.id, OrderStatus.completed, true),
     db.selectFrom('store_clerks').select('id').where('user_id', '=', user.id).executeTakeFirst(),
   ]);
   const data: UserCenter = {

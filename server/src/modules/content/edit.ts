@@ -5,7 +5,7 @@
  * triggers bump the catalogue version in that transaction, so every instance shows it at once.
  */
 import type { ContentKind } from '@orchavel/contract';
-import { EVERY_STORE, JUMP } from '@orchavel/contract';
+import { EVERY_STORE, JumpType } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
 import type { Actor } from '../staffChange';
@@ -63,10 +63,10 @@ async function checkTargets<K extends ContentKind>(trx: Db, kind: K, input: Cont
   if ('jump_type' in input) {
     const jump = input as JumpFields;
     checkJump(jump.jump_type, jump.jump_id);
-    if (jump.jump_type === JUMP.product && !(await trx.selectFrom('products').select('id').where('id', '=', jump.jump_id).executeTakeFirst())) {
+    if (jump.jump_type === JumpType.product && !(await trx.selectFrom('products').select('id').where('id', '=', jump.jump_id).executeTakeFirst())) {
       throw new Refusal(ContentText.noSuchProduct);
     }
-    if (jump.jump_type === JUMP.category && !(await trx.selectFrom('categories').select('id').where('id', '=', jump.jump_id).executeTakeFirst())) {
+    if (jump.jump_type === JumpType.category && !(await trx.selectFrom('categories').select('id').where('id', '=', jump.jump_id).executeTakeFirst())) {
       throw new Refusal(ContentText.noSuchCategory);
     }
   }

@@ -1,5 +1,5 @@
 /** When and where a piece of home or launch content is shown. */
-import { EVERY_STORE, JUMP } from '@orchavel/contract';
+import { EVERY_STORE, JumpType, NO_JUMP } from '@orchavel/contract';
 import { Refusal } from '../../http/envelope';
 
 export interface Placed {
@@ -50,12 +50,12 @@ export function checkWindow(starts: number, ends: number): void {
   if (ends !== 0 && ends <= starts) throw new Refusal(ContentText.badWindow);
 }
 
-const JUMP_TYPES: readonly number[] = Object.values(JUMP);
+const JUMP_TYPES: readonly number[] = [NO_JUMP, ...Object.values(JumpType)];
 
 /** A jump to a product or category names one; the other kinds carry no target. */
 export function checkJump(type: number, target: number): void {
   if (!JUMP_TYPES.includes(type)) throw new Refusal(ContentText.badJump);
-  if ((type === JUMP.product || type === JUMP.category) && target <= 0) throw new Refusal(ContentText.jumpTarget);
+  if ((type === JumpType.product || type === JumpType.category) && target <= 0) throw new Refusal(ContentText.jumpTarget);
 }
 
 /** Products of a home section, at most this many (the app shows the first of them). */

@@ -3,6 +3,7 @@
  * over the orders paid in the range (by the pay-time index), and the current low stock,
  * reviews awaiting a reply and running group buys.
  */
+import { GroupBuyStatus } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
@@ -124,7 +125,7 @@ export async function dashboardReport(db: Db, range: ReportRange, now: number): 
     db
       .selectFrom('group_buys')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 1)
+      .where('status', '=', GroupBuyStatus.running)
       .where('settled_at', '=', 0)
       .where('starts_at', '<=', now)
       .where('endtime', '>', now)

@@ -4,15 +4,16 @@
  * order belongs to the clerk it was given to while that user is still a clerk of its store;
  * each move is one conditional update, so of concurrent taps exactly one moves the order.
  */
+import { CLERK_TAB_ORDER_STATUS, type ClerkOrderTab } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
-import { defineOperation, f, ok, Refusal } from '../../http/operation';
-import { changed, type Db } from '../../db';
+import { defineOperation, ok, Refusal } from '../../http/operation';
+import type { Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { unreadFromCustomers } from '../messages/chat';
 import { isClerk, RoleText } from '../messages/roles';
-import { notifyOrderEvent, type OrderEvent } from '../messages/system';
+import { moveOrder, type MoveName } from '../orders/machine';
 import { orderRecords } from '../orders/records';
-import { ORDER_NUMBER_PATTERN, OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
 
 export const DeliveryText = {
   noOrder: '订单不存在',
@@ -22,7 +23,7 @@ export const DeliveryText = {
 } as const;
 
 /** The order state each tab lists (`status` 1, 2, 3 of the request). */
-export const TAB_STATES: Record<1 | 2 | 3, number> = { 1: OrderStatus.preparing, 2: OrderStatus.delivering, 3: OrderStatus.completed };
+export const TAB_STATES = CLERK_TAB_ORDER_STATUS;
 
 /** Unix seconds of the shop day's and the shop month's start. */
 export function shopPeriodStarts(now: number): { day: number; month: number } {
@@ -44,7 +45,7 @@ function clerkOrders(db: Db, clerkUserId: number) {
     .where('store_id', 'in', db.selectFrom('store_clerks').select('store_id').where('user_id', '=', clerkUserId));
 }
 
-export const orderCount = defineOperation('orderCount', { auth: 'required', fields: {} }, async (_input, ctx) => {
+export const orderCount = defineOperation('orderCount', { auth: 'required' }, async (_input, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   const { day, month } = shopPeriodStarts(ctx.now());
   const counted = clerkOrders(ctx.db, ctx.user.id).where('status', 'in', [OrderStatus.preparing, OrderStatus.delivering, OrderStatus.completed]);
@@ -60,17 +61,10 @@ export const orderCount = defineOperation('orderCount', { auth: 'required', fiel
 
 export const clerkOrder = defineOperation(
   'clerkOrder',
-  {
-    auth: 'required',
-    fields: {
-      status: f.int({ label: '订单状态', min: 1, max: 3 }),
-      page: f.int({ min: 1, max: 10_000 }).default(1),
-      page_size: f.int({ min: 1, max: 50 }).default(20),
-    },
-  },
+  { auth: 'required' },
   async ({ status, page, page_size }, ctx) => {
     await requireClerk(ctx.db, ctx.user.id);
-    const state = TAB_STATES[status as 1 | 2 | 3];
+    const state = TAB_STATES[status as ClerkOrderTab];
     const list = clerkOrders(ctx.db, ctx.user.id).where('status', '=', state);
     const ordered =
       state === OrderStatus.preparing
@@ -93,52 +87,24 @@ export const clerkOrder = defineOperation(
   },
 );
 
-interface Move {
-  from: number;
-  to: number;
-  event: OrderEvent;
-  done: string;
-  set: (now: number) => { delivery_start_time?: number; complete_time?: number; evaluate_status?: number };
-}
-
-const PICK_UP: Move = { from: OrderStatus.preparing, to: OrderStatus.delivering, event: 'pickedUp', done: DeliveryText.pickedUp, set: (now) => ({ delivery_start_time: now }) };
-const DELIVER: Move = {
-  from: OrderStatus.delivering,
-  to: OrderStatus.completed,
-  event: 'delivered',
-  done: DeliveryText.delivered,
-  set: (now) => ({ complete_time: now, evaluate_status: 1 }),
-};
-
 /** Moves the clerk's order one step on; the conditional update is the claim. */
-export async function moveOrder(db: Db, clerkUserId: number, orderNumber: string, move: Move, now: number): Promise<void> {
-  const order = await clerkOrders(db, clerkUserId).select(['id', 'user_id', 'status']).where('order_number', '=', orderNumber).executeTakeFirst();
+async function moveClerkOrder(db: Db, clerkUserId: number, orderNumber: string, move: Extract<MoveName, 'pickUp' | 'deliver'>, now: number): Promise<void> {
+  const order = await clerkOrders(db, clerkUserId).select('id').where('order_number', '=', orderNumber).executeTakeFirst();
   if (!order) throw new Refusal(DeliveryText.noOrder);
-  await inTransaction(db, async (trx) => {
-    const claimed = await trx
-      .updateTable('orders')
-      .set({ status: move.to, updated_at: now, ...move.set(now) })
-      .where('id', '=', order.id)
-      .where('clerk_user_id', '=', clerkUserId)
-      .where('status', '=', move.from)
-      .executeTakeFirst();
-    if (changed(claimed) !== 1) throw new Refusal(DeliveryText.moved);
-    await notifyOrderEvent(trx, { userId: order.user_id, orderNumber, event: move.event, now });
-  });
+  const moved = await inTransaction(db, (trx) => moveOrder(trx, move, { actor: 'clerk', orderId: order.id, clerkUserId, now }));
+  if (!moved) throw new Refusal(DeliveryText.moved);
 }
 
-const orderNumberField = { order_number: f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN }) };
-
-export const deliveryOrder = defineOperation('deliveryOrder', { auth: 'required', fields: orderNumberField }, async ({ order_number }, ctx) => {
+export const deliveryOrder = defineOperation('deliveryOrder', { auth: 'required' }, async ({ order_number }, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
-  await moveOrder(ctx.db, ctx.user.id, order_number, PICK_UP, ctx.now());
-  return ok(null, PICK_UP.done);
+  await moveClerkOrder(ctx.db, ctx.user.id, order_number, 'pickUp', ctx.now());
+  return ok(null, DeliveryText.pickedUp);
 });
 
-export const completeDelivery = defineOperation('completeDelivery', { auth: 'required', fields: orderNumberField }, async ({ order_number }, ctx) => {
+export const completeDelivery = defineOperation('completeDelivery', { auth: 'required' }, async ({ order_number }, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
-  await moveOrder(ctx.db, ctx.user.id, order_number, DELIVER, ctx.now());
-  return ok(null, DELIVER.done);
+  await moveClerkOrder(ctx.db, ctx.user.id, order_number, 'deliver', ctx.now());
+  return ok(null, DeliveryText.delivered);
 });
 
 export const deliveryOperations: readonly OperationDef[] = [orderCount, clerkOrder, deliveryOrder, completeDelivery];

@@ -8,6 +8,7 @@
  * payouts, so of two instances settling at once only one changes the row, and a crash rolls the
  * claim back with the payouts; the ledger's unique (user, kind, ref) index backs this up.
  */
+import { GroupBuyStatus } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
@@ -56,7 +57,7 @@ async function stillOpen(trx: Db, offerId: number, now: number): Promise<boolean
 async function settleOne(services: Pick<Services, 'db'>, offerId: number, now: number): Promise<boolean> {
   try {
     return await inTransaction(services.db, async (trx) => {
-      const claimed = await trx.updateTable('group_buys').set({ settled_at: now, status: 2 }).where('id', '=', offerId).where('settled_at', '=', 0).executeTakeFirst();
+      const claimed = await trx.updateTable('group_buys').set({ settled_at: now, status: GroupBuyStatus.ended }).where('id', '=', offerId).where('settled_at', '=', 0).executeTakeFirst();
       if (changed(claimed) !== 1) return false;
       if (await stillOpen(trx, offerId, now)) throw new NotYet();
       const [levels, buyers] = await Promise.all([
@@ -84,7 +85,7 @@ export async function settleGroupBuys(services: Pick<Services, 'db'>, now: numbe
     .selectFrom('group_buys')
     .select('id')
     .where('settled_at', '=', 0)
-    .where((eb) => eb.or([eb('endtime', '<=', now), eb('taken', '>=', eb.ref('stock')), eb('status', '=', 2)]))
+    .where((eb) => eb.or([eb('endtime', '<=', now), eb('taken', '>=', eb.ref('stock')), eb('status', '=', GroupBuyStatus.ended)]))
     .orderBy('id')
     .limit(100)
     .execute();

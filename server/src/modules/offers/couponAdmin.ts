@@ -3,6 +3,7 @@
  * hold in, coupons given to chosen customers, and how many were claimed, used and let expire.
  * Writes run in the caller's transaction and record their change there.
  */
+import { CouponStatus } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
@@ -141,7 +142,7 @@ export async function giveCoupons(trx: Db, actor: Actor, offerId: number, userId
         needmoney: offer.needmoney,
         starttime: Number(offer.start_usetime),
         deadline: Number(offer.end_usetime),
-        status: 1,
+        status: CouponStatus.unused,
         order_id: null,
         used_at: 0,
         created_at: now,
@@ -176,8 +177,8 @@ export async function couponFigures(db: Db, offerIds: readonly number[], now: nu
     .select((eb) => [
       'coupon_offer_id',
       eb.fn.countAll<number>().as('claimed'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 2).then(1).else(0).end()).as('used'),
-      eb.fn.sum<number>(eb.case().when(eb.and([eb('status', '=', 1), eb('deadline', '<=', now)])).then(1).else(0).end()).as('expired'),
+      eb.fn.sum<number>(eb.case().when('status', '=', CouponStatus.used).then(1).else(0).end()).as('used'),
+      eb.fn.sum<number>(eb.case().when(eb.and([eb('status', '=', CouponStatus.unused), eb('deadline', '<=', now)])).then(1).else(0).end()).as('expired'),
     ])
     .where('coupon_offer_id', 'in', [...offerIds])
     .groupBy('coupon_offer_id')

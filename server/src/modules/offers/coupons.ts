@@ -1,12 +1,11 @@
 /** The coupon centre (offers to claim), claiming one, and the customer's own coupons by tab. */
-import type { Coupon, CouponOffer, PagedList } from '@orchavel/contract';
+import { CouponStatus, MyCouponTab, type Coupon, type CouponOffer, type PagedList } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, fenToYuan, ok } from '../../http/operation';
+import { defineOperation, fenToYuan, ok } from '../../http/operation';
 import { couponRecord, COUPON_COLUMNS } from '../orders/coupons';
-import { pageField, pageSizeField } from '../storefront/shared';
 
 export const CouponText = {
   claimed: '领取成功',
@@ -16,7 +15,7 @@ export const CouponText = {
   limit: '您已领取过该优惠券',
 } as const;
 
-export const getCouponsList = defineOperation('getCouponsList', { auth: 'optional', fields: {} }, async (_input, { db, now }) => {
+export const getCouponsList = defineOperation('getCouponsList', { auth: 'optional' }, async (_input, { db, now }) => {
   const rows = await db
     .selectFrom('coupon_offers')
     .selectAll()
@@ -44,7 +43,7 @@ export const getCouponsList = defineOperation('getCouponsList', { auth: 'optiona
  * the limit and the coupon's terms come from the offer's row as that update finds it, so an
  * edit of the offer committed meanwhile holds for this claim.
  */
-export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required', fields: { coupon_id: f.id({ label: '优惠券' }) } }, async ({ coupon_id }, ctx) => {
+export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required' }, async ({ coupon_id }, ctx) => {
   const { db, user } = ctx;
   const now = ctx.now();
   const offer = await db.selectFrom('coupon_offers').select(['id', 'end_usetime']).where('id', '=', coupon_id).where('status', '=', 1).executeTakeFirst();
@@ -93,7 +92,7 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
         needmoney: issued.needmoney,
         starttime: Number(issued.start_usetime),
         deadline: Number(issued.end_usetime),
-        status: 1,
+        status: CouponStatus.unused,
         order_id: null,
         used_at: 0,
         created_at: now,
@@ -104,21 +103,16 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
   return ok(CouponText.claimed, CouponText.claimed);
 });
 
-/** Tabs of my coupons: 1 unused (and not past its deadline), 2 used, 3 expired by the clock. */
-export const MyCouponTab = { unused: 1, used: 2, expired: 3 } as const;
-
+// Tabs of my coupons: unused (and not past its deadline), used, expired by the clock.
 export const getMyCoupon = defineOperation(
   'getMyCoupon',
-  {
-    auth: 'required',
-    fields: { status: f.oneOf(['1', '2', '3'] as const, { label: '优惠券状态' }).default('1'), page: pageField(), page_size: pageSizeField(20) },
-  },
+  { auth: 'required' },
   async ({ status, page, page_size }, { db, user, now }) => {
     const t = now();
     const tab = Number(status);
     let base = db.selectFrom('user_coupons as uc').innerJoin('coupon_offers as co', 'co.id', 'uc.coupon_offer_id').where('uc.user_id', '=', user.id);
-    if (tab === MyCouponTab.used) base = base.where('uc.status', '=', 2);
-    else base = base.where('uc.status', '=', 1).where('uc.deadline', tab === MyCouponTab.unused ? '>' : '<=', t);
+    if (tab === MyCouponTab.used) base = base.where('uc.status', '=', CouponStatus.used);
+    else base = base.where('uc.status', '=', CouponStatus.unused).where('uc.deadline', tab === MyCouponTab.unused ? '>' : '<=', t);
     let rows = base.select(COUPON_COLUMNS);
     // Unused: the soonest to expire first; used: the latest use first; expired: the latest deadline first.
     if (tab === MyCouponTab.unused) rows = rows.orderBy('uc.deadline').orderBy('uc.id');

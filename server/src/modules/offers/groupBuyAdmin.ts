@@ -4,6 +4,7 @@
  * the cash-back ladder and the products) is fixed from the start on: an edit that would change
  * it is refused in the same statement that checks the start, so no join slips in between.
  */
+import { GroupBuyStatus } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
@@ -11,7 +12,7 @@ import type { GroupBuyRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import type { Actor } from '../staffChange';
 import { cashbackRef, reachedBack } from './cashback';
-import { PAID_STATES } from './groupBuys';
+import { ladderLowestPrice, PAID_STATES } from './groupBuys';
 
 export interface LadderLevel {
   person_num: number;
@@ -52,11 +53,6 @@ export const GroupAdminText = {
   started: '拼团已开始，不能修改价格、返现档位和商品',
   closed: '拼团已结束',
 } as const;
-
-/** The lowest price a buyer can end up paying: the price less the highest cash-back. */
-export function lowestPrice(price: number, levels: readonly LadderLevel[]): number {
-  return price - Math.max(0, ...levels.map((l) => l.back_money));
-}
 
 export function checkGroupTerms(input: GroupBuyInput): void {
   if (input.price <= 0) throw new Refusal(GroupAdminText.badPrice);
@@ -115,13 +111,13 @@ export async function saveGroupBuy(trx: Db, actor: Actor, id: number | null, inp
   const products = await trx.selectFrom('products').select('id').where('id', 'in', [...new Set(input.product_ids)]).execute();
   if (products.length !== new Set(input.product_ids).size) throw new Refusal(GroupAdminText.noSuchProduct);
   const { product_ids: _products, levels: _levels, ...columns } = input;
-  const values = { ...columns, lowest_price: lowestPrice(input.price, input.levels) };
+  const values = { ...columns, lowest_price: ladderLowestPrice(input.price, input.levels.map((l) => l.back_money), input.price) };
 
   if (id === null) {
     if (input.endtime <= now) throw new Refusal(GroupAdminText.endPassed);
     const row = await trx
       .insertInto('group_buys')
-      .values({ ...values, status: 1, sale_num: 0, taken: 0, created_at: now })
+      .values({ ...values, status: GroupBuyStatus.running, sale_num: 0, taken: 0, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await setLadderAndProducts(trx, row.id, input);
@@ -158,12 +154,12 @@ export async function closeGroupBuy(trx: Db, actor: Actor, id: number, now: numb
   if (!before) throw new Refusal(GroupAdminText.noSuchOffer);
   const closed = await trx
     .updateTable('group_buys')
-    .set({ status: 2, endtime: sql<number>`case when endtime > ${now} then ${now} else endtime end` })
+    .set({ status: GroupBuyStatus.ended, endtime: sql<number>`case when endtime > ${now} then ${now} else endtime end` })
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', '=', GroupBuyStatus.running)
     .executeTakeFirst();
   if (changed(closed) !== 1) throw new Refusal(GroupAdminText.closed);
-  await actor.record({ record_type: 'groupbuy', record_id: id, store_id: 0, before, after: { status: 2, endtime: Math.min(Number(before.endtime), now) } });
+  await actor.record({ record_type: 'groupbuy', record_id: id, store_id: 0, before, after: { status: GroupBuyStatus.ended, endtime: Math.min(Number(before.endtime), now) } });
 }
 
 export interface GroupProgress {

@@ -1,13 +1,12 @@
 /** Group buys as the app reads them, and whether a customer may join one. */
-import type { GroupBuy } from '@orchavel/contract';
+import { GroupBuyStatus, PAID_ORDER_STATES, type GroupBuy } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { GroupBuyRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, fenToYuan, ok } from '../../http/operation';
-import { storeIdField } from '../storefront/shared';
+import { defineOperation, fenToYuan, ok } from '../../http/operation';
 
 /** Order states in which an order has been paid and not refunded. */
-export const PAID_STATES = [2, 3, 4];
+export const PAID_STATES = PAID_ORDER_STATES;
 
 export const GroupText = {
   noSuchOffer: '拼团活动不存在',
@@ -18,6 +17,15 @@ export const GroupText = {
   oneUnit: '拼团每次限购1件',
   canJoin: '可以参团',
 } as const;
+
+/**
+ * The least a buyer can end up paying: the price less the ladder's largest cash-back. An offer
+ * without a ladder keeps the lowest price it was given.
+ */
+export function ladderLowestPrice(priceFen: number, backMoneyFen: readonly number[], storedLowestFen: number): number {
+  if (backMoneyFen.length === 0) return storedLowestFen;
+  return Math.max(0, priceFen - Math.max(...backMoneyFen));
+}
 
 /** Paid units per offer: what `sale_num` shows. */
 export async function paidUnits(db: Db, offerIds: readonly number[]): Promise<Map<number, number>> {
@@ -36,12 +44,12 @@ export async function paidUnits(db: Db, offerIds: readonly number[]): Promise<Ma
 
 /** Running while its stored state says so, its end time lies ahead and a unit is left. */
 export function isRunning(row: Pick<GroupBuyRow, 'status' | 'endtime' | 'settled_at' | 'taken' | 'stock'>, now: number): boolean {
-  return Number(row.status) === 1 && Number(row.settled_at) === 0 && Number(row.endtime) > now && Number(row.taken) < Number(row.stock);
+  return Number(row.status) === GroupBuyStatus.running && Number(row.settled_at) === 0 && Number(row.endtime) > now && Number(row.taken) < Number(row.stock);
 }
 
 /** 1 running, 2 ended (by its state, its end time, its settlement or its last unit taken). */
-export function offerStatus(row: Pick<GroupBuyRow, 'status' | 'endtime' | 'settled_at' | 'taken' | 'stock'>, now: number): 1 | 2 {
-  return isRunning(row, now) ? 1 : 2;
+export function offerStatus(row: Pick<GroupBuyRow, 'status' | 'endtime' | 'settled_at' | 'taken' | 'stock'>, now: number): GroupBuyStatus {
+  return isRunning(row, now) ? GroupBuyStatus.running : GroupBuyStatus.ended;
 }
 
 export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Promise<GroupBuy> {
@@ -61,7 +69,7 @@ export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Pro
     title: row.title,
     cover_image: row.cover_image,
     price: fenToYuan(Number(row.price)),
-    lowest_price: fenToYuan(Number(row.lowest_price)),
+    lowest_price: fenToYuan(ladderLowestPrice(Number(row.price), levels.map((l) => Number(l.back_money)), Number(row.lowest_price))),
     sale_num: sold.get(row.id) ?? 0,
     stock: Number(row.stock),
     status: offerStatus(row, now),
@@ -74,7 +82,7 @@ export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Pro
 }
 
 export async function findOffer(db: Db, id: number): Promise<GroupBuyRow | undefined> {
-  return db.selectFrom('group_buys').selectAll().where('id', '=', id).where('status', 'in', [1, 2]).executeTakeFirst();
+  return db.selectFrom('group_buys').selectAll().where('id', '=', id).where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]).executeTakeFirst();
 }
 
 /**
@@ -97,7 +105,7 @@ export async function assertCanJoin(db: Db, offer: GroupBuyRow | undefined, user
 
 export const getGroupBuyDetail = defineOperation(
   'getGroupBuyDetail',
-  { auth: 'optional', fields: { id: f.id({ label: '拼团' }), store_id: storeIdField() } },
+  { auth: 'optional' },
   async ({ id }, { db, now }) => {
     const row = await findOffer(db, id);
     if (!row) throw new Refusal(GroupText.noSuchOffer);
@@ -107,7 +115,7 @@ export const getGroupBuyDetail = defineOperation(
 
 export const checkGroupBuy = defineOperation(
   'checkGroupBuy',
-  { auth: 'required', fields: { group_id: f.id({ label: '拼团' }), amount: f.int({ label: '数量', min: 0, max: 9999 }).default(1) } },
+  { auth: 'required' },
   async ({ group_id, amount }, { db, user, now }) => {
     await assertCanJoin(db, await findOffer(db, group_id), user, amount, now());
     return ok(null, GroupText.canJoin);

@@ -3,7 +3,7 @@
  * cart. The order follows the ordinary states, payment window, release and refund; it holds a
  * unit of the offer and a place in a slot instead of store stock.
  */
-import type { CreatedOrder, OrderInfo } from '@orchavel/contract';
+import { OrderType, type CreatedOrder, type OrderInfo } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { StoreRow, User } from '../../db/schema';
 import { inTransaction, withFreshNumber } from '../../db/transaction';
@@ -77,7 +77,7 @@ export async function createGroupOrder(ctx: Ctx, input: GroupOrderInput) {
           order_number: orderNumber,
           user_id: user.id,
           store_id: store.id,
-          order_type: 2,
+          order_type: OrderType.groupBuy,
           status: OrderStatus.awaitingPayment,
           group_buy_id: offer.id,
           product_price: price,

@@ -3,7 +3,7 @@
  * back when it is cancelled, released unpaid or refunded. Inside the caller's transaction, in
  * one order of locking: the customer's join row, then the offer.
  */
-import type { Order } from '@orchavel/contract';
+import { GroupBuyStatus, type Order } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
@@ -31,7 +31,7 @@ export async function takeGroupUnit(trx: Db, offer: { id: number; join_limit: nu
     .updateTable('group_buys')
     .set({ taken: sql<number>`taken + 1` })
     .where('id', '=', offer.id)
-    .where('status', '=', 1)
+    .where('status', '=', GroupBuyStatus.running)
     .where('settled_at', '=', 0)
     .where('endtime', '>', now)
     .where('starts_at', '<=', now)

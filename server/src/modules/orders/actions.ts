@@ -1,35 +1,26 @@
 /** What the customer does with a placed order: cancel it, send it elsewhere, buy it again. */
+import { ADDRESS_CHANGE_STATES } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { addressSnapshot, customerAddress, outsideDeliveryArea } from './checkout';
 import { closeExpiredOrders, closeWechatPayment } from './expiry';
-import { NO_SUCH_ORDER, orderNumberField, ownOrder } from './queries';
-import { releaseOrder } from './reservations';
+import { NO_SUCH_ORDER, ownOrder } from './queries';
+import { moveOrder } from './machine';
 import { DeliveryWay, OrderStatus } from './rules';
 
 export const cancelOrder = defineOperation(
   'cancelOrder',
-  { auth: 'required', fields: { order_number: orderNumberField(), reason: f.text({ label: '取消原因', max: 200 }).default('') } },
+  { auth: 'required' },
   async ({ order_number, reason }, ctx) => {
     const now = ctx.now();
     await closeExpiredOrders(ctx, now, { userId: ctx.user.id, orderNumber: order_number });
     const order = await ownOrder(ctx.db, ctx.user, order_number);
     if (!order) return refuse(NO_SUCH_ORDER);
-    const cancelled = await inTransaction(ctx.db, async (trx) => {
-      const claimed = await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.cancelled, cancel_reason: reason, updated_at: now })
-        .where('id', '=', order.id)
-        .where('status', '=', OrderStatus.awaitingPayment)
-        .executeTakeFirst();
-      if (changed(claimed) !== 1) return false;
-      await releaseOrder(trx, order);
-      return true;
-    });
-    if (!cancelled) return refuse(Number(order.status) === OrderStatus.cancelled ? '订单已取消' : '订单已支付，不能取消');
+    const cancelled = await inTransaction(ctx.db, (trx) => moveOrder(trx, 'cancel', { actor: 'customer', orderId: order.id, userId: ctx.user.id, now, set: { cancel_reason: reason } }));
+    if (cancelled === null) return refuse(Number(order.status) === OrderStatus.cancelled ? '订单已取消' : '订单已支付，不能取消');
     await closeWechatPayment(ctx, order.order_number, now);
     return ok(null, '订单已取消');
   },
@@ -37,7 +28,7 @@ export const cancelOrder = defineOperation(
 
 export const changeOrderAddress = defineOperation(
   'changeOrderAddress',
-  { auth: 'required', fields: { order_number: orderNumberField(), address_id: f.id({ label: '收货地址' }) } },
+  { auth: 'required' },
   async ({ order_number, address_id }, ctx) => {
     const { db, user } = ctx;
     const order = await ownOrder(db, user, order_number);
@@ -52,7 +43,7 @@ export const changeOrderAddress = defineOperation(
       .set({ ...addressSnapshot(address), updated_at: ctx.now() })
       .where('id', '=', order.id)
       // Only before the clerk sets off with it.
-      .where('status', 'in', [OrderStatus.awaitingPayment, OrderStatus.preparing])
+      .where('status', 'in', ADDRESS_CHANGE_STATES)
       .executeTakeFirst();
     if (changed(result) !== 1) return refuse('订单已配送，不能修改地址');
     return ok(null, '修改成功');
@@ -104,7 +95,7 @@ async function addWithinLimits(db: Db, userId: number, storeId: number, productI
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? units : 0;
 }
 
-export const buyAgain = defineOperation('buyAgain', { auth: 'required', fields: { order_number: orderNumberField() } }, async ({ order_number }, ctx) => {
+export const buyAgain = defineOperation('buyAgain', { auth: 'required' }, async ({ order_number }, ctx) => {
   const { db, user } = ctx;
   const order = await ownOrder(db, user, order_number);
   if (!order) return refuse(NO_SUCH_ORDER);

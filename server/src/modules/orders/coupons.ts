@@ -1,5 +1,5 @@
 /** The customer's held coupons as the checkout offers them. */
-import type { Coupon } from '@orchavel/contract';
+import { CouponStatus, type Coupon } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { fenToYuan } from '../../money';
 
@@ -65,7 +65,7 @@ function usable(db: Db, userId: number, now: number) {
     .selectFrom('user_coupons as uc')
     .innerJoin('coupon_offers as co', 'co.id', 'uc.coupon_offer_id')
     .where('uc.user_id', '=', userId)
-    .where('uc.status', '=', 1)
+    .where('uc.status', '=', CouponStatus.unused)
     .where('uc.starttime', '<=', now)
     .where('uc.deadline', '>', now);
 }

@@ -3,11 +3,11 @@
  * back. Each order is claimed with a conditional update, so several server instances sweeping
  * at once, and a read that closes the order it is about to show, release it exactly once.
  */
+import { PaymentStatus } from '@orchavel/contract';
 import type { Db } from '../../db';
-import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
-import { releaseOrder } from './reservations';
+import { moveOrder } from './machine';
 import { OrderStatus } from './rules';
 
 export const CLOSED_UNPAID_REASON = '超时未支付';
@@ -42,17 +42,8 @@ export async function closeExpiredOrders(services: Pick<Services, 'db' | 'wechat
 }
 
 async function closeOne(trx: Db, id: number, now: number): Promise<string | null> {
-  const claimed = await trx
-    .updateTable('orders')
-    .set({ status: OrderStatus.cancelled, cancel_reason: CLOSED_UNPAID_REASON, updated_at: now })
-    .where('id', '=', id)
-    .where('status', '=', OrderStatus.awaitingPayment)
-    .where('pay_invalid_time', '<=', now)
-    .executeTakeFirst();
-  if (changed(claimed) !== 1) return null;
-  const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  await releaseOrder(trx, order);
-  return order.order_number;
+  const order = await moveOrder(trx, 'expire', { actor: 'system', orderId: id, now, set: { cancel_reason: CLOSED_UNPAID_REASON } });
+  return order?.order_number ?? null;
 }
 
 /**
@@ -62,10 +53,10 @@ async function closeOne(trx: Db, id: number, now: number): Promise<string | null
 export async function closeWechatPayment(services: Pick<Services, 'db' | 'wechatPay' | 'log'>, orderNumber: string, now: number): Promise<void> {
   const open = await services.db
     .updateTable('payments')
-    .set({ status: -1 })
+    .set({ status: PaymentStatus.closed })
     .where('kind', '=', 'order')
     .where('order_number', '=', orderNumber)
-    .where('status', '=', 0)
+    .where('status', '=', PaymentStatus.open)
     .returning('out_trade_no')
     .execute();
   for (const payment of open) {

@@ -1,5 +1,5 @@
 /** Orders as the order screens read them. */
-import type { Order, OrderStatus as OrderState } from '@orchavel/contract';
+import { EvaluateStatus, OrderType, type Order, type OrderStatus as OrderState } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { fenToYuan } from '../../money';
@@ -25,15 +25,17 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
     const store = storeById.get(row.store_id);
     const clerk = row.clerk_user_id === null ? undefined : clerkById.get(row.clerk_user_id);
     const delivery = Number(row.delivery_way) === DeliveryWay.delivery;
+    const groupbuy = groupBuys.get(row.id) ?? null;
     const record: Order = {
       order_number: row.order_number,
       status: Number(row.status) as OrderState,
-      order_type: Number(row.order_type) === 2 ? 2 : 1,
+      order_type: Number(row.order_type) === OrderType.groupBuy ? OrderType.groupBuy : OrderType.ordinary,
       store_name: store?.store_name ?? '',
       store: store ? storeRecord(store) : { id: row.store_id, store_name: '', address: '', phone: '', locationx: 0, locationy: 0 },
-      product_cover: mine.map((i) => i.cover),
+      // A group-buy order has no lines of its own: its one unit is the offer, shown by its cover.
+      product_cover: mine.length === 0 && groupbuy ? [groupbuy.cover ?? groupbuy.cover_image ?? ''] : mine.map((i) => i.cover),
       product: mine.map((i) => ({ product_id: i.product_id, name: i.name, cover: i.cover, amount: Number(i.amount), price: fenToYuan(Number(i.price)) })),
-      groupbuy: groupBuys.get(row.id) ?? null,
+      groupbuy,
       total_price: fenToYuan(Number(row.total_price)),
       product_price: fenToYuan(Number(row.product_price)),
       discount_price: fenToYuan(Number(row.discount_price)),
@@ -57,7 +59,7 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
       pay_invalid_time: Number(row.pay_invalid_time),
       pay_type: payTypeText(row.pay_type),
       remark: row.remark,
-      evaluate_status: Number(row.evaluate_status) === 1 ? 1 : 0,
+      evaluate_status: Number(row.evaluate_status) === EvaluateStatus.open ? EvaluateStatus.open : EvaluateStatus.closed,
       clerk_user_id: row.clerk_user_id ?? 0,
       clerk_user: clerk ? { id: clerk.id, nickname: clerk.nickname, avatar: clerk.avatar } : null,
       user_id: row.user_id,

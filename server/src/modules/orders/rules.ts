@@ -1,15 +1,11 @@
 /** The order's pure rules: amounts, windows, numbers and codes. */
 import { randomInt } from 'node:crypto';
+import { couponDeduction, PayType } from '@orchavel/contract';
 
-/** An unpaid order is released this long after it was placed. */
-export const PAY_WINDOW_SECONDS = 15 * 60;
-/** A paid order may be refunded this long after its payment. */
-export const REFUND_WINDOW_SECONDS = 180;
+export { DeliveryWay, OrderStatus, PAY_WINDOW_SECONDS, REFUND_WINDOW_SECONDS } from '@orchavel/contract';
+
 /** Shop time is China time: slots, labels and order numbers are read in it. */
 export const SHOP_UTC_OFFSET_SECONDS = 8 * 3600;
-
-export const OrderStatus = { cancelled: -1, awaitingPayment: 1, preparing: 2, delivering: 3, completed: 4, refunded: 5 } as const;
-export const DeliveryWay = { delivery: 1, pickUp: 2 } as const;
 
 export interface PricedLine {
   /** Unit price, fen. */
@@ -30,7 +26,7 @@ export interface OrderAmounts {
  */
 export function orderAmounts(lines: readonly PricedLine[], couponMoney: number | null, fee = 0): OrderAmounts {
   const product = lines.reduce((sum, l) => sum + l.price * l.amount, 0);
-  const discount = couponMoney === null ? 0 : Math.min(Math.max(0, couponMoney), product);
+  const discount = couponDeduction(product, couponMoney);
   return { product, discount, fee, total: product - discount + fee };
 }
 
@@ -54,11 +50,11 @@ export function newPickUpCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export const ORDER_NUMBER_PATTERN = /^\d{1,32}$/;
+export { ORDER_NUMBER_PATTERN } from '@orchavel/contract';
 
 /** How a paid order was paid, as the order screens show it. */
 export function payTypeText(payType: string): string {
-  if (payType === 'balance') return '零钱支付';
-  if (payType === 'wechat') return '微信支付';
+  if (payType === PayType.balance) return '零钱支付';
+  if (payType === PayType.wechat) return '微信支付';
   return '';
 }

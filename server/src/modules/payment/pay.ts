@@ -1,19 +1,17 @@
 /** `toPay`: an order from the balance or through WeChat Pay, and a wallet recharge through WeChat Pay. */
 import { randomInt } from 'node:crypto';
-
-import { changed } from '../../db';
+import { PaymentStatus, PayType } from '@orchavel/contract';
 import { inTransaction, withFreshNumber } from '../../db/transaction';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, ok, refuse, type OperationContext } from '../../http/operation';
+import { defineOperation, ok, refuse, type OperationContext } from '../../http/operation';
 import { WechatPayError } from '../../payment/wechat/types';
 import { closeExpiredOrders } from '../orders/expiry';
 import { NO_SUCH_ORDER, ownOrder } from '../orders/queries';
-import { countSales } from '../orders/reservations';
-import { ORDER_NUMBER_PATTERN, OrderStatus, shopStamp } from '../orders/rules';
+import { OrderStatus, shopStamp } from '../orders/rules';
+import { moveOrder } from '../orders/machine';
 import { moveBalance } from '../wallet/ledger';
 import { checkPayPassword } from '../wallet/password';
 import { useCustomerLimit } from '../../security/customerLimits';
-import { notifyOrderEvent } from '../messages/system';
 
 /** How long a recharge's WeChat Pay transaction stays payable. */
 const RECHARGE_WINDOW_SECONDS = 30 * 60;
@@ -44,17 +42,10 @@ async function payOrderFromBalance(ctx: Ctx, orderNumber: string, password: stri
   const total = Number(order.total_price);
   await inTransaction(ctx.db, async (trx) => {
     // The state move is the claim: of racing payments only one changes the row.
-    const claimed = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.preparing, pay_time: now, pay_type: 'balance', updated_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.awaitingPayment)
-      .where('pay_invalid_time', '>', now)
-      .executeTakeFirst();
-    if (changed(claimed) !== 1) throw new Refusal('订单状态已变化，请刷新');
+    const paid = await moveOrder(trx, 'pay', { actor: 'customer', orderId: order.id, userId: ctx.user.id, now, set: { pay_type: PayType.balance } });
+    if (!paid) throw new Refusal('订单状态已变化，请刷新');
+    // A balance that does not cover it throws, which takes the move back too.
     if (total > 0) await moveBalance(trx, { userId: ctx.user.id, change: -total, kind: 'pay', memo: '订单支付', ref: order.order_number, now });
-    await countSales(trx, order.id, 1);
-    await notifyOrderEvent(trx, { userId: ctx.user.id, orderNumber: order.order_number, event: 'paid', now });
   });
   return ok(null, '支付成功');
 }
@@ -72,7 +63,7 @@ async function payOrderByWechat(ctx: Ctx, orderNumber: string) {
   // One WeChat Pay transaction per order, reused by every try, so it can be paid only once.
   await ctx.db
     .insertInto('payments')
-    .values({ out_trade_no: order.order_number, user_id: ctx.user.id, kind: 'order', amount: total, order_number: order.order_number, status: 0, created_at: now })
+    .values({ out_trade_no: order.order_number, user_id: ctx.user.id, kind: 'order', amount: total, order_number: order.order_number, status: PaymentStatus.open, created_at: now })
     .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .execute();
   const [store, items] = await Promise.all([
@@ -103,7 +94,7 @@ async function openRecharge(ctx: Ctx, offer: { id: number; money: number; donate
     .select(['out_trade_no', 'created_at'])
     .where('user_id', '=', ctx.user.id)
     .where('kind', '=', 'recharge')
-    .where('status', '=', 0)
+    .where('status', '=', PaymentStatus.open)
     .where('recharge_offer_id', '=', offer.id)
     .where('amount', '=', offer.money)
     .where('donate', '=', offer.donate)
@@ -124,7 +115,7 @@ async function newRecharge(ctx: Ctx, offer: { id: number; money: number; donate:
     async (number) => {
       await ctx.db
         .insertInto('payments')
-        .values({ out_trade_no: number, user_id: ctx.user.id, kind: 'recharge', amount: offer.money, donate: offer.donate, recharge_offer_id: offer.id, status: 0, created_at: now })
+        .values({ out_trade_no: number, user_id: ctx.user.id, kind: 'recharge', amount: offer.money, donate: offer.donate, recharge_offer_id: offer.id, status: PaymentStatus.open, created_at: now })
         .execute();
       return number;
     },
@@ -171,16 +162,7 @@ function prepayFailed(ctx: Ctx, error: unknown, outTradeNo: string) {
 
 export const toPay = defineOperation(
   'toPay',
-  {
-    auth: 'required',
-    fields: {
-      pay_type: f.oneOf(['balance', 'wechat'] as const, { label: '支付方式' }),
-      order_type: f.oneOf(['order', 'recharge'] as const, { label: '支付类型' }).default('order'),
-      order_number: f.text({ label: '订单号', max: 32, pattern: ORDER_NUMBER_PATTERN }).optional(),
-      item_id: f.id({ label: '充值项目' }).optional(),
-      password: f.text({ label: '支付密码', max: 20 }).default(''),
-    },
-  },
+  { auth: 'required' },
   async (input, ctx) => {
     if (input.order_type === 'recharge') {
       if (input.pay_type !== 'wechat') return refuse('充值仅支持微信支付');

@@ -3,15 +3,15 @@
  * back the way it came), and money owed back through WeChat Pay, which is recorded in the same
  * transaction and sent after it commits, then retried until WeChat Pay accepts it.
  */
+import { PaymentStatus, WechatRefundStatus } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
-import { releaseOrder, countSales } from '../orders/reservations';
-import { OrderStatus, REFUND_WINDOW_SECONDS } from '../orders/rules';
+import { moveOrder } from '../orders/machine';
+import { OrderStatus } from '../orders/rules';
 import { moveBalance } from '../wallet/ledger';
-import { notifyOrderEvent } from '../messages/system';
 
 /** Seconds before a failed WeChat Pay refund is sent again, by attempt. */
 function retryDelay(attempts: number): number {
@@ -61,19 +61,11 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
   // A paid group-buy order whose offer settled its cash-back meanwhile (the refund's moment came
   // just before the window closed) counted in that payout: too late to refund it now.
   const done = await inTransaction(db, async (trx) => {
-    const claimed = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.refunded, refund_time: now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.preparing)
-      .where('pay_time', '>=', now - REFUND_WINDOW_SECONDS)
-      .executeTakeFirst();
-    if (changed(claimed) !== 1) return false;
-    await releaseOrder(trx, order);
+    // The move gives back what the order held and takes its sales off; the money follows here.
+    const refunded = await moveOrder(trx, 'refund', { actor: 'customer', orderId: order.id, userId, now });
+    if (!refunded) return false;
     if (order.group_buy_id !== null && !(await offerUnsettled(trx, order.group_buy_id))) throw new SettledMeanwhile();
-    await countSales(trx, order.id, -1);
     await moneyBack(trx, order, now);
-    await notifyOrderEvent(trx, { userId: order.user_id, orderNumber: order.order_number, event: 'refunded', now });
     return true;
   }).catch((error: unknown) => {
     if (error instanceof SettledMeanwhile) return 'settled' as const;
@@ -100,7 +92,7 @@ async function moneyBack(trx: Db, order: OrderRow, now: number): Promise<void> {
     .select(['out_trade_no', 'amount'])
     .where('kind', '=', 'order')
     .where('order_number', '=', order.order_number)
-    .where('status', '=', 1)
+    .where('status', '=', PaymentStatus.paid)
     .executeTakeFirst();
   if (!payment) throw new Error(`paid order ${order.order_number} has no WeChat Pay payment`);
   await oweWechatRefund(trx, {
@@ -120,7 +112,7 @@ async function moneyBack(trx: Db, order: OrderRow, now: number): Promise<void> {
  */
 export async function sendWechatRefunds(services: Pick<Services, 'db' | 'wechatPay' | 'log'>, now: number, scope: { orderNumber?: string; limit?: number } = {}): Promise<number> {
   const { db } = services;
-  let due = db.selectFrom('wechat_refunds').selectAll().where('status', '=', 0).where('next_try_at', '<=', now).orderBy('id').limit(scope.limit ?? 50);
+  let due = db.selectFrom('wechat_refunds').selectAll().where('status', '=', WechatRefundStatus.due).where('next_try_at', '<=', now).orderBy('id').limit(scope.limit ?? 50);
   if (scope.orderNumber !== undefined) due = due.where('order_number', '=', scope.orderNumber);
   let sent = 0;
   for (const row of await due.execute()) {
@@ -128,14 +120,14 @@ export async function sendWechatRefunds(services: Pick<Services, 'db' | 'wechatP
       .updateTable('wechat_refunds')
       .set({ next_try_at: now + retryDelay(Number(row.attempts)), attempts: Number(row.attempts) + 1, updated_at: now })
       .where('id', '=', row.id)
-      .where('status', '=', 0)
+      .where('status', '=', WechatRefundStatus.due)
       .where('attempts', '=', row.attempts)
       .executeTakeFirst();
     if (changed(claimed) !== 1) continue;
     try {
       const result = await services.wechatPay.refund({ outTradeNo: row.out_trade_no, outRefundNo: row.out_refund_no, refundFen: Number(row.refund), totalFen: Number(row.total), reason: '订单退款' });
       if (result.status === 'SUCCESS' || result.status === 'PROCESSING') {
-        await db.updateTable('wechat_refunds').set({ status: 1, refund_id: result.refundId, updated_at: now }).where('id', '=', row.id).execute();
+        await db.updateTable('wechat_refunds').set({ status: WechatRefundStatus.sent, refund_id: result.refundId, updated_at: now }).where('id', '=', row.id).execute();
         sent += 1;
       } else {
         services.log.error({ outRefundNo: row.out_refund_no, status: result.status }, 'WeChat Pay refused a refund');

@@ -4,14 +4,13 @@
  * the record and changes nothing; the payment row is claimed 0 → 1 so no two transactions
  * pay one order. Money that arrives for an order that can no longer be paid goes back.
  */
+import { PaymentStatus, PayType } from '@orchavel/contract';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
 import type { WechatTransaction } from '../../payment/wechat/types';
-import { countSales } from '../orders/reservations';
-import { OrderStatus } from '../orders/rules';
+import { moveOrder } from '../orders/machine';
 import { moveBalance } from '../wallet/ledger';
-import { notifyOrderEvent } from '../messages/system';
 import { oweWechatRefund, sendWechatRefunds } from './refunds';
 
 export type Settlement = 'paid' | 'late' | 'mismatch' | 'repeat' | 'ignored';
@@ -33,21 +32,15 @@ export async function applyWechatTransaction(services: Services, tx: WechatTrans
     // Paid twice for one payment row (should not happen): the second transaction goes back.
     const claimed = await trx
       .updateTable('payments')
-      .set({ status: 1, paid_at: now, transaction_id: tx.transactionId })
+      .set({ status: PaymentStatus.paid, paid_at: now, transaction_id: tx.transactionId })
       .where('id', '=', payment.id)
-      .where('status', 'in', [0, -1])
+      .where('status', 'in', [PaymentStatus.open, PaymentStatus.closed])
       .executeTakeFirst();
-    const paidOrder =
-      changed(claimed) === 1 && payment.kind === 'order'
-        ? await trx
-            .updateTable('orders')
-            .set({ status: OrderStatus.preparing, pay_time: now, pay_type: 'wechat', updated_at: now })
-            .where('order_number', '=', payment.order_number)
-            .where('user_id', '=', payment.user_id)
-            .where('status', '=', OrderStatus.awaitingPayment)
-            .returning('id')
-            .executeTakeFirst()
-        : undefined;
+    const orderPaid = changed(claimed) === 1 && payment.kind === 'order';
+    const target = orderPaid
+      ? await trx.selectFrom('orders').select('id').where('order_number', '=', payment.order_number).where('user_id', '=', payment.user_id).executeTakeFirst()
+      : undefined;
+    const paidOrder = target ? await moveOrder(trx, 'settle', { actor: 'system', orderId: target.id, userId: payment.user_id, now, set: { pay_type: PayType.wechat } }) : null;
 
     if (changed(claimed) === 1 && payment.kind === 'recharge') {
       await moveBalance(trx, { userId: payment.user_id, change: Number(payment.amount), kind: 'recharge', memo: '微信充值', ref: payment.out_trade_no, now });
@@ -56,11 +49,7 @@ export async function applyWechatTransaction(services: Services, tx: WechatTrans
       }
       return 'paid';
     }
-    if (paidOrder) {
-      await countSales(trx, paidOrder.id, 1);
-      await notifyOrderEvent(trx, { userId: payment.user_id, orderNumber: payment.order_number, event: 'paid', now });
-      return 'paid';
-    }
+    if (paidOrder) return 'paid';
     // The order was cancelled, closed or already paid another way: send this money back.
     await trx.updateTable('payment_notifications').set({ outcome: 'late' }).where('transaction_id', '=', tx.transactionId).execute();
     await oweWechatRefund(trx, { outRefundNo: `RL${tx.transactionId}`.slice(0, 64), outTradeNo: tx.outTradeNo, orderNumber: payment.order_number, refund: tx.amountFen, total: tx.amountFen, now });

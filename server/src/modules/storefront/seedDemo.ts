@@ -1,3 +1,4 @@
+import { JumpType } from '@orchavel/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { bannerSvg, iconSvg, posterSvg, productSvg } from './pictures.js';
@@ -45,7 +46,7 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
     await writePicture(store, `${PIC}/icons/coupon.svg`, iconSvg('券', '#8e24aa')),
     await writePicture(store, `${PIC}/icons/wallet.svg`, iconSvg('充', '#1e88e5')),
   ];
-  const startPage = await writePicture(store, `${PIC}/start.svg`, posterSvg('Orchavel 鲜到家', '新鲜食材 30分钟送达', '#66bb6a', '#2e7d32', 750, 1334));
+  const startPage = await writePicture(store, `${PIC}/start.svg`, posterSvg('Orchavel 鲜到家', '新鲜食材 30分钟送达', '#66bb6a', '#2e7d32', 750, 1334, true));
   const advert = await writePicture(store, `${PIC}/advert.svg`, posterSvg('新人专享券', '领券立减 点击领取', '#ff7043', '#d84315', 600, 800));
   const groupPics = [
     await writePicture(store, `${PIC}/group/fruit-box.svg`, productSvg('鲜果礼盒', 'box', '#ef6c00', '#fff3e0')),
@@ -125,20 +126,20 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
   await trx
     .insertInto('banners')
     .values([
-      { image: banners[0]!, jump_type: 1, jump_id: pid('grape'), sort: 1, status: 1 },
-      { image: banners[1]!, jump_type: 2, jump_id: cid('veg'), sort: 2, status: 1 },
-      { image: banners[2]!, jump_type: 3, jump_id: 0, sort: 3, status: 1 },
-      { image: banners[3]!, jump_type: 4, jump_id: 0, sort: 4, status: 1 },
+      { image: banners[0]!, jump_type: JumpType.product, jump_id: pid('grape'), sort: 1, status: 1 },
+      { image: banners[1]!, jump_type: JumpType.category, jump_id: cid('veg'), sort: 2, status: 1 },
+      { image: banners[2]!, jump_type: JumpType.couponCentre, jump_id: 0, sort: 3, status: 1 },
+      { image: banners[3]!, jump_type: JumpType.wallet, jump_id: 0, sort: 4, status: 1 },
     ])
     .execute();
   await trx
     .insertInto('shortcuts')
     .values([
-      { btn_image: icons[0]!, name: '新鲜水果', jump_type: 2, jump_id: cid('fruit'), sort: 1, status: 1 },
-      { btn_image: icons[1]!, name: '时令蔬菜', jump_type: 2, jump_id: cid('veg'), sort: 2, status: 1 },
-      { btn_image: icons[2]!, name: '黑猪五花', jump_type: 1, jump_id: pid('pork'), sort: 3, status: 1 },
-      { btn_image: icons[3]!, name: '领券中心', jump_type: 3, jump_id: 0, sort: 4, status: 1 },
-      { btn_image: icons[4]!, name: '余额充值', jump_type: 4, jump_id: 0, sort: 5, status: 1 },
+      { btn_image: icons[0]!, name: '新鲜水果', jump_type: JumpType.category, jump_id: cid('fruit'), sort: 1, status: 1 },
+      { btn_image: icons[1]!, name: '时令蔬菜', jump_type: JumpType.category, jump_id: cid('veg'), sort: 2, status: 1 },
+      { btn_image: icons[2]!, name: '黑猪五花', jump_type: JumpType.product, jump_id: pid('pork'), sort: 3, status: 1 },
+      { btn_image: icons[3]!, name: '领券中心', jump_type: JumpType.couponCentre, jump_id: 0, sort: 4, status: 1 },
+      { btn_image: icons[4]!, name: '余额充值', jump_type: JumpType.wallet, jump_id: 0, sort: 5, status: 1 },
     ])
     .execute();
   await trx
@@ -168,7 +169,7 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
     ])
     .execute();
   await trx.insertInto('start_pages').values({ image: startPage, second: 3, sort: 1, status: 1 }).execute();
-  await trx.insertInto('adverts').values({ image: advert, jump_type: 3, jump_id: 0, sort: 1, status: 1 }).execute();
+  await trx.insertInto('adverts').values({ image: advert, jump_type: JumpType.couponCentre, jump_id: 0, sort: 1, status: 1 }).execute();
 
   const groups = [
     {
@@ -176,7 +177,8 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
       cover: groupPics[0]!,
       products: ['apple', 'orange', 'kiwi'],
       price: 8800,
-      lowest: 6800,
+      // The price less the ladder's top cash-back.
+      lowest: 7800,
       stock: 200,
       sale: 0,
       // Ends a few minutes after the first start, so a new customer can see its cash-back paid.

@@ -1,8 +1,9 @@
+import { ReplyText } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
 
-export const BALANCE_SHORT = '您的余额不足';
+export const BALANCE_SHORT = ReplyText.balanceShort;
 
 /** Kinds of balance movement; `ref` is the order number or payment number it belongs to. */
 export type LedgerKind = 'gift' | 'pay' | 'refund' | 'recharge' | 'bonus' | 'cashback';
