@@ -51,8 +51,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('releases').addColumn('below_version', 'text', (c) => c.notNull().defaultTo('')).execute();
   await db.schema.alterTable('releases').addColumn('forced', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
-  await db.schema.createIndex('orders_store_pay_time_idx').on('orders').columns(['store_id', 'pay_time']).execute();
-  await db.schema.createIndex('orders_pay_time_idx').on('orders').columns(['pay_time']).execute();
+  // Covers the dashboard's pass over each store's paid orders of a range: it reads no order row itself.
+  await db.schema
+    .createIndex('orders_store_pay_time_figures_idx')
+    .on('orders')
+    .columns(['store_id', 'pay_time', 'status', 'delivery_way', 'total_price', 'complete_time', 'slot_end'])
+    .execute();
   await db.schema.createIndex('orders_refund_time_idx').on('orders').columns(['refund_time']).execute();
   await db.schema.createIndex('evaluations_reply_time_idx').on('evaluations').columns(['reply_time', 'order_id']).execute();
   await sql`analyze`.execute(db);
@@ -60,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const index of ['evaluations_reply_time_idx', 'orders_refund_time_idx', 'orders_pay_time_idx', 'orders_store_pay_time_idx']) await db.schema.dropIndex(index).execute();
+  for (const index of ['evaluations_reply_time_idx', 'orders_refund_time_idx', 'orders_store_pay_time_figures_idx']) await db.schema.dropIndex(index).execute();
   for (const column of ['forced', 'below_version']) await db.schema.alterTable('releases').dropColumn(column).execute();
   await db.schema.dropTable('notice_sends').execute();
   await db.schema.dropTable('coupon_offer_stores').execute();

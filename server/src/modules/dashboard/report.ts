@@ -55,12 +55,13 @@ interface GroupRow {
   on_time: number | null;
 }
 
-async function ordersByDay(db: Db, range: ReportRange): Promise<GroupRow[]> {
+/** One range of the store-first index per store, every store named. */
+async function ordersByDay(db: Db, range: ReportRange & { stores: readonly number[] }): Promise<GroupRow[]> {
   const from = dayStart(range.fromDay);
   const to = dayStart(range.toDay + 1);
   // A fixed number of this code, written into the statement so both uses are the same expression.
   const offset = sql.lit(dayStart(0));
-  const stores = range.stores ? sql`and store_id in (${sql.join(range.stores.length ? range.stores : [-1])})` : sql``;
+  if (range.stores.length === 0) return [];
   const { rows } = await sql<GroupRow>`
     select store_id, (pay_time - ${offset}) / 86400 as day,
       count(*) as orders,
@@ -70,7 +71,7 @@ async function ordersByDay(db: Db, range: ReportRange): Promise<GroupRow[]> {
       sum(case when delivery_way = ${DeliveryWay.delivery} and complete_time > 0 then 1 else 0 end) as delivered,
       sum(case when delivery_way = ${DeliveryWay.delivery} and complete_time > 0 and complete_time <= slot_end then 1 else 0 end) as on_time
     from orders
-    where pay_time >= ${from} and pay_time < ${to} ${stores}
+    where store_id in (${sql.join([...range.stores])}) and pay_time >= ${from} and pay_time < ${to}
     group by 1, 2
     order by day, store_id`.execute(db);
   return rows;
@@ -118,9 +119,9 @@ export async function dashboardReport(db: Db, range: ReportRange, now: number): 
   if (range.toDay - range.fromDay + 1 > MAX_REPORT_DAYS) throw new Refusal(DashboardText.tooLong);
   let storeQuery = db.selectFrom('stores').select(['id', 'store_name']).orderBy('sort').orderBy('id');
   if (range.stores) storeQuery = storeQuery.where('id', 'in', range.stores.length ? [...range.stores] : [-1]);
-  const [groups, storeRows, counts, running] = await Promise.all([
-    ordersByDay(db, range),
-    storeQuery.execute(),
+  const storeRows = await storeQuery.execute();
+  const [groups, counts, running] = await Promise.all([
+    ordersByDay(db, { ...range, stores: storeRows.map((s) => s.id) }),
     countsByStore(db, range.stores),
     db
       .selectFrom('group_buys')
