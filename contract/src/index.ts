@@ -19,5 +19,6 @@ export { MAX_ADDRESSES, NICKNAME_MAX, FEEDBACK_MAX_CHARS } from './operations/ac
 export { WORD_MAX, ChatHistory, ChatRecord, SystemMessage, SystemMessages } from './operations/messages';
 export { VERSION_PATTERN, UpdateInfo } from './operations/system';
 export * from './check';
+export * from './stock';
 export * from './content';
 export * from './releasePackage';

@@ -93,6 +93,8 @@ describe('delivery centre', () => {
     const w = await open();
     const hold = p.script.hold('clerkOrder');
     await w.findAll('[data-test=delivery-tab]')[tab]!.trigger('click');
+    // The tab strip says which tab is shown, for a screen reader as for the eye.
+    expect(w.findAll('[role=tab]').map((t) => t.attributes('aria-selected'))).toEqual([0, 1, 2].map((i) => String(i === tab)));
     expect(w.text()).toContain('没有配送信息');
     await hold.release(list(order(5)));
     expect(p.sent('clerkOrder').at(-1)?.fields).toMatchObject({ status });

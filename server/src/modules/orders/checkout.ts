@@ -143,7 +143,7 @@ export const createOrder = defineOperation(
     // A number taken meanwhile by another order: placed again under a new one.
     const orderNumber = await withFreshNumber(() => newOrderNumber(now), 'orders', 'order_number', (orderNumber) =>
       inTransaction(db, async (trx) => {
-        await takeStock(trx, store.id, lines.map((l) => ({ productId: l.productId, amount: l.amount, name: l.name })));
+        await takeStock(trx, store.id, lines.map((l) => ({ productId: l.productId, amount: l.amount, name: l.name })), orderNumber, now);
         const { id: orderId } = await trx
           .insertInto('orders')
           .values({

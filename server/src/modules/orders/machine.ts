@@ -119,7 +119,7 @@ export async function moveOrder(trx: Db, name: MoveName, request: MoveRequest): 
   if (request.clerkUserId !== undefined) update = update.where('clerk_user_id', '=', request.clerkUserId);
   const order = await update.returningAll().executeTakeFirst();
   if (!order) return null;
-  if (move.releases) await releaseOrder(trx, order);
+  if (move.releases) await releaseOrder(trx, order, now);
   if (move.sales) await countSales(trx, order.id, move.sales);
   if (move.notify) await notifyOrderEvent(trx, { userId: order.user_id, orderNumber: order.order_number, event: move.notify, now });
   return order;
