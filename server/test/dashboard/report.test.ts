@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inTransaction } from '../../src/db/transaction';
 import { dashboardCsv, dashboardReport } from '../../src/modules/dashboard/report';
-import { dayNumber, dayStart, LOW_STOCK_AT, parseDay } from '../../src/modules/dashboard/rules';
+import { writeOffWaste } from '../../src/modules/stock/adjustments';
+import { DEFAULT_LOW_STOCK } from '@orchavel/contract';
+import { dayNumber, dayStart, parseDay } from '../../src/modules/dashboard/rules';
 import { createShop, type Shop } from '../orders/shop';
 import { generateOrders, insertOrders, type GeneratedOrder } from './generate';
 
@@ -12,7 +15,7 @@ const FEB = parseDay('2025-02-01')!;
 beforeAll(async () => {
   shop = await createShop([
     { name: '苹果', stock: [3, 50] },
-    { name: '香蕉', stock: [LOW_STOCK_AT, LOW_STOCK_AT + 1] },
+    { name: '香蕉', stock: [DEFAULT_LOW_STOCK, DEFAULT_LOW_STOCK + 1] },
   ]);
   const buyer = await shop.customer();
   // A month of orders, and a day either side that the report of January must leave out.
@@ -59,12 +62,15 @@ describe('the dashboard over a generated month', () => {
     }
   });
 
-  it("keeps a store's report to that store, with its low stock and waiting reviews", async () => {
+  it("keeps a store's report to that store, with its low stock and the waste of the range", async () => {
     const [first, second] = shop.stores;
+    const apple = shop.product('苹果');
+    await inTransaction(shop.db, (trx) => writeOffWaste(trx, { storeId: first, productId: apple, quantity: 2, staffId: null, now: dayStart(JAN) + 3600 }));
+    await inTransaction(shop.db, (trx) => writeOffWaste(trx, { storeId: first, productId: apple, quantity: 1, staffId: null, now: dayStart(FEB) + 3600 }));
     const report = await dashboardReport(shop.db, { fromDay: JAN, toDay: FEB - 1, stores: [first] }, dayStart(FEB));
     expect(report.stores.map((s) => s.store_id)).toEqual([first]);
     expect(report.days.every((d) => d.store_id === first)).toBe(true);
-    expect(report.stores[0]).toMatchObject({ ...directCount(month, first), low_stock: 2 });
+    expect(report.stores[0]).toMatchObject({ ...directCount(month, first), low_stock: 2, waste_units: 2 });
     const other = await dashboardReport(shop.db, { fromDay: JAN, toDay: JAN, stores: [second] }, dayStart(FEB));
     expect(other.stores[0]?.low_stock).toBe(0);
   });

@@ -3,12 +3,13 @@
  * over the orders paid in the range (by the pay-time index), and the current low stock,
  * reviews awaiting a reply and running group buys.
  */
-import { GroupBuyStatus } from '@orchavel/contract';
+import { DEFAULT_LOW_STOCK, GroupBuyStatus } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
 import { OrderStatus, DeliveryWay } from '../orders/rules';
-import { add, dayLabel, dayStart, derive, LOW_STOCK_AT, MAX_REPORT_DAYS, ZERO, type DayFigures, type Derived } from './rules';
+import { wasteReport } from '../stock/reports';
+import { add, dayLabel, dayStart, derive, MAX_REPORT_DAYS, ZERO, type DayFigures, type Derived } from './rules';
 
 export interface ReportRange {
   /** Shop-time day numbers, both included. */
@@ -23,7 +24,9 @@ export type Figures = DayFigures & Derived;
 export interface StoreReport extends Figures {
   store_id: number;
   store_name: string;
-  /** As of now. */
+  /** Units written off as waste or spoilage in the range. */
+  waste_units: number;
+  /** As of now: products at or below their low-stock mark, reviews awaiting a reply. */
   low_stock: number;
   reviews_waiting: number;
 }
@@ -35,7 +38,7 @@ export interface DashboardReport {
   days: (Figures & { day: string; store_id: number })[];
   /** Each reported store over the range, with its current low stock and waiting reviews. */
   stores: StoreReport[];
-  total: Figures & { low_stock: number; reviews_waiting: number };
+  total: Figures & { waste_units: number; low_stock: number; reviews_waiting: number };
   group_buys_running: number;
 }
 
@@ -93,7 +96,7 @@ async function countsByStore(db: Db, stores: readonly number[] | null) {
     .select(['sp.store_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('sp.status', '=', 1)
     .where('p.status', '=', 1)
-    .where('sp.stock', '<=', LOW_STOCK_AT)
+    .where((eb) => eb('sp.stock', '<=', eb.fn.coalesce('sp.low_stock', eb.val(DEFAULT_LOW_STOCK))))
     .groupBy('sp.store_id');
   let waiting = db
     .selectFrom('evaluations as e')
@@ -120,8 +123,9 @@ export async function dashboardReport(db: Db, range: ReportRange, now: number): 
   let storeQuery = db.selectFrom('stores').select(['id', 'store_name']).orderBy('sort').orderBy('id');
   if (range.stores) storeQuery = storeQuery.where('id', 'in', range.stores.length ? [...range.stores] : [-1]);
   const storeRows = await storeQuery.execute();
-  const [groups, counts, running] = await Promise.all([
-    ordersByDay(db, { ...range, stores: storeRows.map((s) => s.id) }),
+  const storeIds = storeRows.map((s) => s.id);
+  const [groups, counts, running, waste] = await Promise.all([
+    ordersByDay(db, { ...range, stores: storeIds }),
     countsByStore(db, range.stores),
     db
       .selectFrom('group_buys')
@@ -132,7 +136,10 @@ export async function dashboardReport(db: Db, range: ReportRange, now: number): 
       .where('endtime', '>', now)
       .whereRef('taken', '<', 'stock')
       .executeTakeFirst(),
+    wasteReport(db, { from: dayStart(range.fromDay), to: dayStart(range.toDay + 1), storeIds }),
   ]);
+  const wasted = new Map<number, number>();
+  for (const line of waste) wasted.set(line.storeId, (wasted.get(line.storeId) ?? 0) + line.units);
   const byStore = new Map<number, DayFigures>();
   const days = groups.map((r) => {
     const f = figuresOf(r);
@@ -142,7 +149,15 @@ export async function dashboardReport(db: Db, range: ReportRange, now: number): 
   });
   const stores = storeRows.map((s): StoreReport => {
     const f = byStore.get(s.id) ?? ZERO;
-    return { store_id: s.id, store_name: s.store_name, ...f, ...derive(f), low_stock: counts.low.get(s.id) ?? 0, reviews_waiting: counts.waiting.get(s.id) ?? 0 };
+    return {
+      store_id: s.id,
+      store_name: s.store_name,
+      ...f,
+      ...derive(f),
+      waste_units: wasted.get(s.id) ?? 0,
+      low_stock: counts.low.get(s.id) ?? 0,
+      reviews_waiting: counts.waiting.get(s.id) ?? 0,
+    };
   });
   const sum = stores.reduce<DayFigures>((acc, s) => add(acc, s), ZERO);
   return {
@@ -150,7 +165,7 @@ export async function dashboardReport(db: Db, range: ReportRange, now: number): 
     to: dayLabel(range.toDay),
     days,
     stores,
-    total: { ...sum, ...derive(sum), low_stock: stores.reduce((n, s) => n + s.low_stock, 0), reviews_waiting: stores.reduce((n, s) => n + s.reviews_waiting, 0) },
+    total: { ...sum, ...derive(sum), waste_units: stores.reduce((n, s) => n + s.waste_units, 0), low_stock: stores.reduce((n, s) => n + s.low_stock, 0), reviews_waiting: stores.reduce((n, s) => n + s.reviews_waiting, 0) },
     group_buys_running: Number(running?.n ?? 0),
   };
 }

@@ -4,8 +4,6 @@ import { SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
 export const DAY_SECONDS = 86_400;
 /** Longest range one report covers. */
 export const MAX_REPORT_DAYS = 366;
-/** A product a store has at most this many of counts as low on stock. */
-export const LOW_STOCK_AT = 5;
 
 /** The shop-time day number of a Unix time (days since 1970-01-01 in shop time). */
 export function dayNumber(seconds: number): number {
