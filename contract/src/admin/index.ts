@@ -7,12 +7,22 @@ import { auditEntries } from './audit';
 import { sessionEntries } from './session';
 import { staffEntries } from './staff';
 import { storeEntries } from './stores';
+import { contentEntries } from './content';
+import { noticeEntries } from './notices';
+import { offerEntries } from './offers';
+import { releaseEntries } from './releases';
+import { dashboardEntries } from './dashboard';
 
 export const adminCatalogue = {
   ...sessionEntries,
   ...staffEntries,
   ...auditEntries,
   ...storeEntries,
+  ...contentEntries,
+  ...offerEntries,
+  ...noticeEntries,
+  ...releaseEntries,
+  ...dashboardEntries,
 } satisfies Record<string, AdminEntry>;
 
 export type AdminCatalogue = typeof adminCatalogue;
@@ -26,3 +36,8 @@ export { Me, Grant, LoginStage, PASSWORD_MIN } from './session';
 export { StaffRow, RoleRow, GrantInput } from './staff';
 export { AuditRow } from './audit';
 export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';
+export { ContentRow, contentFields } from './content';
+export { CouponRow, GroupBuyRow, GroupBuyDetail, RechargeRow, couponFields, groupBuyFields } from './offers';
+export { NoticeRow } from './notices';
+export { ReleaseRow, RELEASE_UPLOAD_MAX_BYTES } from './releases';
+export { DashboardReport } from './dashboard';
