@@ -49,6 +49,8 @@ describe('console content and offers by store', () => {
     const everyone = { title: '全体', content: '', audience: 'all', store_id: 0, send_at: 0 };
     expect((await consoleCall(t.app, 'noticeCreate', everyone, manager)).code).toBe(AdminCode.forbidden);
     expect((await consoleCall(t.app, 'noticeCreate', everyone, owner)).code).toBe(1);
+    // Due now: sent once the write has committed, without waiting for the sweep.
+    await expect.poll(async () => Number((await t.app.services.db.selectFrom('notice_sends').select('sent_at').where('title', '=', '全体').executeTakeFirstOrThrow()).sent_at)).toBeGreaterThan(0);
     expect(await consoleCall(t.app, 'noticeCreate', { ...everyone, audience: 'user', mobile: '13000000009' }, owner)).toMatchObject({ code: 0, msg: '没有这个手机号的顾客' });
   });
 

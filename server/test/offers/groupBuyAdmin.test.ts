@@ -124,6 +124,7 @@ describe('group buys from the back office', () => {
     ['levels out of order', { levels: [{ person_num: 3, back_money: 100 }, { person_num: 2, back_money: 200 }] }, '返现档位的人数与金额须逐档增加'],
     ['a cash-back as high as the price', { levels: [{ person_num: 2, back_money: 3000 }] }, '返现金额须低于拼团价'],
     ['a product that does not exist', { product_ids: [99_999] }, '商品不存在'],
+    ['no cover picture', { cover_image: ' ' }, '请填写封面图'],
   ])('refuses an offer with %s', async (_case, over, message) => {
     const before = (await shop.db.selectFrom('group_buys').select('id').execute()).length;
     await expect(save(terms(over))).rejects.toThrow(message);

@@ -5,7 +5,8 @@ import type { NoticeRow } from '@orchavel/contract/admin';
 import type { Db } from '../../db';
 import type { NoticeSendsTable } from '../../db/schema';
 import type { Selectable } from 'kysely';
-import { cancelNotice, listNotices, scheduleNotice } from '../../modules/messages/notices';
+import { unixSeconds } from '../../clock';
+import { cancelNotice, listNotices, scheduleNotice, sendDueNotices } from '../../modules/messages/notices';
 import { actorOf, listStores } from '../actor';
 import { defineAdmin, ok, refuse, type AdminDef } from '../operation';
 
@@ -41,6 +42,13 @@ export const noticeCreate = defineAdmin('noticeCreate', async ({ mobile, ...inpu
   // Everyone's or one customer's notice is head office's: its store is 0, which the check held to that.
   if (input.audience !== 'store' && input.store_id !== 0) return refuse('发给全部顾客或一位顾客时不选门店');
   const id = await scheduleNotice(ctx.db, actorOf(ctx), { ...input, user_id: userId }, ctx.now());
+  // Due now: sent as soon as this write has committed (its reply has gone), not at the next sweep.
+  if (input.send_at <= ctx.now()) {
+    const services = ctx.request.server.services;
+    ctx.reply.raw.once('finish', () => {
+      sendDueNotices(services, unixSeconds(services.clock)).catch((error: unknown) => services.log.warn({ err: error }, 'notice not sent at once; the sweep sends it'));
+    });
+  }
   return ok(await one(ctx.db, id));
 });
 

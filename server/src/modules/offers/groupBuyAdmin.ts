@@ -40,6 +40,7 @@ export interface GroupBuyInput {
 
 export const GroupAdminText = {
   noSuchOffer: '拼团活动不存在',
+  noCover: '请填写封面图',
   badPrice: '拼团价须大于0',
   badStock: '库存须至少为1',
   stockBelowTaken: '库存不能少于已售出的数量',
@@ -55,6 +56,7 @@ export const GroupAdminText = {
 } as const;
 
 export function checkGroupTerms(input: GroupBuyInput): void {
+  if (input.cover_image.trim() === '') throw new Refusal(GroupAdminText.noCover);
   if (input.price <= 0) throw new Refusal(GroupAdminText.badPrice);
   if (input.stock < 1) throw new Refusal(GroupAdminText.badStock);
   if (input.endtime <= input.starts_at) throw new Refusal(GroupAdminText.badWindow);
@@ -111,7 +113,8 @@ export async function saveGroupBuy(trx: Db, actor: Actor, id: number | null, inp
   const products = await trx.selectFrom('products').select('id').where('id', 'in', [...new Set(input.product_ids)]).execute();
   if (products.length !== new Set(input.product_ids).size) throw new Refusal(GroupAdminText.noSuchProduct);
   const { product_ids: _products, levels: _levels, ...columns } = input;
-  const values = { ...columns, lowest_price: ladderLowestPrice(input.price, input.levels.map((l) => l.back_money), input.price) };
+  // Without pictures of its own the detail's carousel shows the cover.
+  const values = { ...columns, images: columns.images.trim() === '' ? columns.cover_image.trim() : columns.images, lowest_price: ladderLowestPrice(input.price, input.levels.map((l) => l.back_money), input.price) };
 
   if (id === null) {
     if (input.endtime <= now) throw new Refusal(GroupAdminText.endPassed);
