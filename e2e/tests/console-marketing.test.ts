@@ -49,6 +49,15 @@ test('a manager publishes a banner for their store and it shows on that store\'s
     await staff.getByRole('button', { name: '新增轮播图' }).click();
     await staff.getByLabel('图片地址').fill(picture);
     await shot(staff, 'console-content-editor.png');
+    // Before publishing: the real app at a phone's size, with the draft in place.
+    const [phone] = await Promise.all([staff.waitForEvent('popup'), staff.getByRole('button', { name: '在应用中预览' }).click()]);
+    const previewHome = shown(phone, 'pages/home/home');
+    await expect(previewHome.locator(`[data-test=banner] img[src$="${picture}"]`)).toHaveCount(1);
+    await expect.poll(() => phone.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
+    await shot(phone, 'console-content-preview.png');
+    await phone.close();
+    const before = await apiPost(request, 'getHeadData', { store_id: 1 });
+    expect(before.data.carousel.map((b: { image: string }) => b.image)).not.toContain(picture);
     await staff.getByRole('button', { name: '发布' }).click();
     await expect(staff.getByText('操作成功')).toBeVisible();
     await expect(staff.getByRole('cell', { name: picture })).toBeVisible();

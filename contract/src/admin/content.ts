@@ -82,6 +82,16 @@ export const contentEntries = {
     input: record({ id: field.id({ label: '内容' }), ...contentFields }),
     reply: ContentRow,
   }),
+  /** A sealed preview of the form as it stands, for the app opened with it; nothing is saved. */
+  contentPreview: entry({
+    path: 'content/preview',
+    title: '预览内容',
+    session: 'member',
+    permission: 'content:edit',
+    store: { from: 'input', field: 'store_id' },
+    input: record({ id: Type.Optional(field.id({ label: '内容' })), ...contentFields }),
+    reply: Type.Object({ token: Type.String(), until: Type.Integer() }),
+  }),
   contentRemove: entry({
     path: 'content/remove',
     title: '删除内容',

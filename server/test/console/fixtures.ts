@@ -176,6 +176,7 @@ export const fixtures: Record<MemberOperation, Fixture> = {
   contentList: { input: async (_app, storeId) => ({ kind: 'banner', store_id: storeId }) },
   contentCreate: { input: async (_app, storeId) => bannerFields(storeId) },
   contentUpdate: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), ...bannerFields(storeId), image: 'b/changed.png' }) },
+  contentPreview: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), ...bannerFields(storeId), image: 'b/draft.png' }) },
   contentRemove: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), kind: 'banner', store_id: storeId }) },
   couponList: { input: async (_app, storeId) => ({ store_id: storeId }) },
   couponCreate: { input: async (app, storeId) => couponTerms(app, storeId) },

@@ -37,6 +37,21 @@ describe('console content and offers by store', () => {
     expect((await consoleCall(t.app, 'contentRemove', { id: theirs.data.id, kind: 'banner', store_id: 1 }, manager)).code).toBe(AdminCode.forbidden);
   });
 
+  it('previews a draft inside the app for its store without publishing it, and refuses a forged or stale token', async () => {
+    const draft = banner(1, 'b/draft.png');
+    const preview = await consoleCall(t.app, 'contentPreview', draft, manager);
+    expect(preview.code, preview.msg).toBe(1);
+    const seen = await post<HeadData>(t.app, 'getHeadData', { preview: preview.data.token });
+    expect(seen.data.carousel.map((b) => b.image)).toContain('b/draft.png');
+    // Nothing was published.
+    expect((await post<HeadData>(t.app, 'getHeadData', { store_id: 1 })).data.carousel.map((b) => b.image)).not.toContain('b/draft.png');
+    expect((await consoleCall(t.app, 'contentPreview', banner(2, 'b/draft.png'), manager)).code).toBe(AdminCode.forbidden);
+    const forged = `${preview.data.token.slice(0, -4)}AAAA`;
+    expect(await post(t.app, 'getHeadData', { preview: forged })).toMatchObject({ code: 0, msg: '预览已过期，请在后台重新打开预览' });
+    t.clock.advance(31 * 60 * 1000);
+    expect((await post(t.app, 'getHeadData', { preview: preview.data.token })).code).toBe(0);
+  });
+
   it('keeps a manager from widening a coupon of their store to every store', async () => {
     const terms = { title: '一店券', money: 500, needmoney: 0, total: 0, per_user_limit: 1, start_usetime: 0, end_usetime: 2_000_000_000, instruction: '', status: true, sort: 0 };
     const created = await consoleCall(t.app, 'couponCreate', { ...terms, store_ids: [1] }, manager);

@@ -11,6 +11,7 @@ import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 import { createHomeAd } from './homeAd';
 import { createStoreGate } from './storeGate';
+import { previewToken } from '../../utils/preview';
 
 export type { FlyToCart, TapPoint };
 
@@ -71,8 +72,10 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   async function getHeadData(handed = false): Promise<void> {
     let res;
     try {
+      const preview = previewToken();
       // The shared first reply is asked before a store is known: the shop-wide content alone.
-      res = await (handed ? store.takeHeadData('home', () => api.getHeadData()) : api.getHeadData({ store_id: store.storeId }));
+      if (preview) res = await api.getHeadData({ preview });
+      else res = await (handed ? store.takeHeadData('home', () => api.getHeadData()) : api.getHeadData({ store_id: store.storeId }));
     } finally {
       state.headPending = false;
     }

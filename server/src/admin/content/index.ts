@@ -1,8 +1,10 @@
 /** The console's home and launch content: list, publish, change and remove, per store or for every store. */
 import type { Static } from 'typebox';
-import type { ContentKind } from '@orchavel/contract';
+import { PREVIEW_KINDS, type ContentKind, type PreviewKind } from '@orchavel/contract';
 import { FORBIDDEN_TEXT, AdminCode, type AdminCatalogue, type ContentRow, type InputOf } from '@orchavel/contract/admin';
 import { contentRecord, contentStores, listContent, removeContent, saveContent, type ContentInputs, type Placement } from '../../modules/content';
+import { checkTargets } from '../../modules/content/edit';
+import { PREVIEW_SECONDS, sealPreview, type Draft } from '../../modules/content/preview';
 import { actorOf, listStores } from '../actor';
 import { defineAdmin, ok, refuse, Refusal, type AdminContext, type AdminDef } from '../operation';
 
@@ -81,10 +83,20 @@ export const contentUpdate = defineAdmin('contentUpdate', async ({ id, ...input 
   return ok(rowOf(input.kind, (await contentRecord(ctx.db, input.kind, id))!));
 });
 
+export const contentPreview = defineAdmin('contentPreview', async ({ id, ...input }, ctx) => {
+  if (!(PREVIEW_KINDS as readonly string[]).includes(input.kind)) return refuse('这类内容不在首页顶部展示，请发布后在应用中查看');
+  if (id !== undefined && !(await mayTouch(ctx, input.kind, id))) return refuse(FORBIDDEN_TEXT, AdminCode.forbidden);
+  const draft = inputOf(input);
+  await checkTargets(ctx.db, input.kind, draft);
+  const now = ctx.now();
+  const token = sealPreview(ctx.settings, { kind: input.kind as PreviewKind, id: id ?? null, input: draft } as Draft, now);
+  return ok({ token, until: now + PREVIEW_SECONDS });
+});
+
 export const contentRemove = defineAdmin('contentRemove', async ({ id, kind }, ctx) => {
   if (!(await mayTouch(ctx, kind, id))) return refuse(FORBIDDEN_TEXT, AdminCode.forbidden);
   await removeContent(ctx.db, actorOf(ctx), kind, id);
   return ok(null);
 });
 
-export const contentAdmin: AdminDef[] = [contentList, contentCreate, contentUpdate, contentRemove];
+export const contentAdmin: AdminDef[] = [contentList, contentCreate, contentUpdate, contentPreview, contentRemove];

@@ -54,7 +54,8 @@ function columnsOf<K extends ContentKind>(kind: K, input: ContentInputs[K]): Rec
   return { ...input };
 }
 
-async function checkTargets<K extends ContentKind>(trx: Db, kind: K, input: ContentInputs[K]): Promise<void> {
+/** Refuses an input whose store, times, jump target, category or products are not right. */
+export async function checkTargets<K extends ContentKind>(trx: Db, kind: K, input: ContentInputs[K]): Promise<void> {
   checkWindow(Number(input.starts_at), Number(input.ends_at));
   if (input.store_id !== EVERY_STORE) {
     const store = await trx.selectFrom('stores').select('id').where('id', '=', input.store_id).executeTakeFirst();

@@ -40,6 +40,8 @@ export interface Snapshot {
   version: number;
   /** The head data of one store (0: content meant for every store only) at `now`. */
   head(storeId: number, now: number): HeadData;
+  /** The head content it was made from (a preview adds its draft to it). */
+  headRows: HeadRows;
   /** Open stores by id. */
   stores: StoreRow[];
   storeById: Map<number, StoreRow>;
@@ -107,24 +109,27 @@ export interface CartLineRow {
 }
 
 const PLACED = ['store_id', 'starts_at', 'ends_at'] as const;
+const ORDERED = ['id', 'sort', ...PLACED] as const;
 
-/** Every active piece of head content with where and when it is shown. */
-interface HeadRows {
-  carousel: (JumpEntry & Placed)[];
-  indexbtn: (ShortcutButton & Placed)[];
-  notice: (Notice & { id: number } & Placed)[];
-  index_page: (JumpEntry & Placed)[];
-  start_page: (StartPage & Placed)[];
+type Ordered = Placed & { id: number; sort: number };
+
+/** Every active piece of head content with where and when it is shown, in shown order. */
+export interface HeadRows {
+  carousel: (JumpEntry & Ordered)[];
+  indexbtn: (ShortcutButton & Ordered)[];
+  notice: (Notice & Ordered)[];
+  index_page: (JumpEntry & Ordered)[];
+  start_page: (StartPage & Ordered)[];
   service_phone: string;
 }
 
 async function loadHead(db: Db): Promise<HeadRows> {
   const [carousel, indexbtn, notice, adverts, startPages, phone] = await Promise.all([
-    db.selectFrom('banners').select(['image', 'jump_type', 'jump_id', ...PLACED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('shortcuts').select(['btn_image', 'name', 'jump_type', 'jump_id', ...PLACED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('notices').select(['id', 'title', 'content', ...PLACED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id', ...PLACED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('start_pages').select(['image', 'second', ...PLACED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('banners').select(['image', 'jump_type', 'jump_id', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('shortcuts').select(['btn_image', 'name', 'jump_type', 'jump_id', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('notices').select(['title', 'content', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('start_pages').select(['image', 'second', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
     siteText(db, SiteText.servicePhone),
   ]);
   return {
@@ -138,7 +143,7 @@ async function loadHead(db: Db): Promise<HeadRows> {
 }
 
 /** The head data one store's customers see at `now`, in the columns the app reads. */
-function headAt(rows: HeadRows, storeId: number, now: number): HeadData {
+export function headAt(rows: HeadRows, storeId: number, now: number): HeadData {
   const shown = <T extends Placed>(list: T[]) => list.filter((r) => shownAt(r, storeId, now));
   return {
     carousel: shown(rows.carousel).map((r) => ({ image: r.image, jump_type: r.jump_type, jump_id: r.jump_id })),
@@ -236,6 +241,7 @@ async function loadSnapshot(db: Db, dialect: DialectName, version: number): Prom
   return {
     version,
     head: (storeId, now) => heads.at(storeId, now),
+    headRows: head,
     labelsAt: (storeId, now) => sections.at(storeId, now),
     stores,
     storeById: new Map(stores.map((s) => [s.id, s])),

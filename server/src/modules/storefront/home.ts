@@ -3,13 +3,20 @@ import { haversineMetres } from '../../geo/distance';
 import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
 import { ladderLowestPrice, offerStatus, paidUnits } from '../offers/groupBuys';
 import type { StoreRow } from '../../db/schema';
+import { headWithDraft, openPreview, PreviewText } from '../content/preview';
 import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
 import { countOf, saveRememberedStore, storeRecord } from './shared';
 
-/** `store_id` names the store whose own content joins the shop-wide one; without it, the shop-wide content alone. */
-export const getHeadData = defineOperation('getHeadData', { auth: 'none', serializeReply: true }, async ({ store_id }, { db, dialect, now }) => {
+/**
+ * `store_id` names the store whose own content joins the shop-wide one; without it, the
+ * shop-wide content alone. With a console `preview`, the preview's store and draft.
+ */
+export const getHeadData = defineOperation('getHeadData', { auth: 'none', serializeReply: true }, async ({ store_id, preview }, { db, dialect, now, settings }) => {
   const snap = await storefrontCache(db, dialect).current();
-  return ok(snap.head(store_id, now()));
+  if (preview === undefined || preview === '') return ok(snap.head(store_id, now()));
+  const opened = openPreview(settings, preview, now());
+  if (!opened) return refuse(PreviewText.expired);
+  return ok(headWithDraft(snap.headRows, opened.store, now(), opened.draft));
 });
 
 export const getNearestStore = defineOperation(
