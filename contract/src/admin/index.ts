@@ -7,6 +7,7 @@ import { auditEntries } from './audit';
 import { sessionEntries } from './session';
 import { staffEntries } from './staff';
 import { storeEntries } from './stores';
+import { catalogueEntries } from './catalogue';
 import { contentEntries } from './content';
 import { noticeEntries } from './notices';
 import { offerEntries } from './offers';
@@ -18,6 +19,7 @@ export const adminCatalogue = {
   ...staffEntries,
   ...auditEntries,
   ...storeEntries,
+  ...catalogueEntries,
   ...contentEntries,
   ...offerEntries,
   ...noticeEntries,
@@ -36,6 +38,7 @@ export { Me, Grant, LoginStage, PASSWORD_MIN } from './session';
 export { StaffRow, RoleRow, GrantInput } from './staff';
 export { AuditRow } from './audit';
 export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';
+export * from './catalogue';
 export { ContentRow, contentFields } from './content';
 export { CouponRow, GroupBuyRow, GroupBuyDetail, RechargeRow, couponFields, groupBuyFields } from './offers';
 export { NoticeRow } from './notices';

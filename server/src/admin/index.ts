@@ -7,6 +7,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/operation';
 import { auditAdmin } from './auditTrail';
+import { catalogueAdmin, registerConsoleUpload } from './catalogue';
 import type { AdminDef } from './operation';
 import { registerAdminOperations } from './router';
 import { signinAdmin } from './signin';
@@ -19,12 +20,13 @@ import { offersAdmin } from './offers';
 import { releasesAdmin } from './releases';
 
 export function allAdminOperations(): AdminDef[] {
-  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...contentAdmin, ...offersAdmin, ...noticesAdmin, ...releasesAdmin, ...dashboardAdmin];
+  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...catalogueAdmin, ...contentAdmin, ...offersAdmin, ...noticesAdmin, ...releasesAdmin, ...dashboardAdmin];
 }
 
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerAdminOperations(scope, services, allAdminOperations());
+    registerConsoleUpload(scope, services);
   });
 }

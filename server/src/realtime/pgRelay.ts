@@ -68,6 +68,7 @@ export class PgRelay {
   private reconnect(client: pg.Client): void {
     if (this.stopped || this.client !== client || this.retry) return;
     this.client = undefined;
+    // The connection is being dropped for a new one; how its end goes does not matter.
     client.end().catch(() => undefined);
     this.retry = setTimeout(() => {
       this.retry = undefined;
@@ -120,6 +121,7 @@ export class PgRelay {
     this.options.hub.relayEndedLogin = undefined;
     const client = this.client;
     this.client = undefined;
+    // Stopping: a start that failed or an end that fails leaves nothing to undo.
     await this.ready?.catch(() => undefined);
     await client?.end().catch(() => undefined);
   }

@@ -7,6 +7,7 @@ import { adminCatalogue, ALL_STORES, type AdminOperation } from '@orchavel/contr
 import type { FastifyInstance } from 'fastify';
 import { generateKeyPairSync } from 'node:crypto';
 import { addStaff, demoStaff } from '../../src/admin/staff/defaults';
+import { catalogueFixtures } from './catalogueFixtures';
 import { packFiles, publicKeyBase64 } from '../../../app/scripts/pack';
 
 export type MemberOperation = { [N in AdminOperation]: (typeof adminCatalogue)[N]['session'] extends 'member' ? N : never }[AdminOperation];
@@ -173,6 +174,7 @@ export const fixtures: Record<MemberOperation, Fixture> = {
       return { id };
     },
   },
+  ...catalogueFixtures,
   contentList: { input: async (_app, storeId) => ({ kind: 'banner', store_id: storeId }) },
   contentCreate: { input: async (_app, storeId) => bannerFields(storeId) },
   contentUpdate: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), ...bannerFields(storeId), image: 'b/changed.png' }) },

@@ -1,7 +1,7 @@
 /** One of the home screen's notices, by its position in the head data. */
 import { reactive } from 'vue';
 import { isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useAppStore } from '../../store';
 
@@ -14,6 +14,7 @@ export function useNoticeDetail() {
     let res;
     try {
       // The same list the home screen showed: the current store's notices with the shop-wide ones.
+      // Without the filter (its file could not load) the text stays empty rather than unfiltered.
       [res] = await Promise.all([api.getHeadData({ store_id: useAppStore().storeId }), platform.richText.ready().catch(() => undefined)]);
     } finally {
       platform.feedback.hideLoading();
@@ -24,5 +25,5 @@ export function useNoticeDetail() {
     state.content = platform.richText.sanitize(notice.content ?? '');
   }
 
-  return { state, open: (index: string | undefined) => void load(Number(index ?? 0)).catch(() => undefined) };
+  return { state, open: (index: string | undefined) => void load(Number(index ?? 0)).catch(reported) };
 }

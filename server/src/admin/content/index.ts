@@ -2,9 +2,7 @@
 import type { Static } from 'typebox';
 import { PREVIEW_KINDS, type ContentKind, type PreviewKind } from '@orchavel/contract';
 import { FORBIDDEN_TEXT, AdminCode, type AdminCatalogue, type ContentRow, type InputOf } from '@orchavel/contract/admin';
-import { contentRecord, contentStores, listContent, removeContent, saveContent, type ContentInputs, type Placement } from '../../modules/content';
-import { checkTargets } from '../../modules/content/edit';
-import { PREVIEW_SECONDS, sealPreview, type Draft } from '../../modules/content/preview';
+import { checkTargets, contentRecord, contentStores, listContent, PREVIEW_SECONDS, removeContent, saveContent, sealPreview, type ContentInputs, type Draft, type Placement } from '../../modules/content';
 import { actorOf, listStores } from '../actor';
 import { defineAdmin, ok, refuse, Refusal, type AdminContext, type AdminDef } from '../operation';
 

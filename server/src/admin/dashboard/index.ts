@@ -1,6 +1,5 @@
 /** The console's dashboard per day and per store, kept to the member's stores, and its CSV export. */
-import { dashboardCsv, dashboardReport } from '../../modules/dashboard/report';
-import { parseDay } from '../../modules/dashboard/rules';
+import { dashboardCsv, dashboardReport, parseDay } from '../../modules/dashboard';
 import { listStores } from '../actor';
 import { defineAdmin, ok, Refusal, type AdminContext, type AdminDef } from '../operation';
 

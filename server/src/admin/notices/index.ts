@@ -6,7 +6,7 @@ import type { Db } from '../../db';
 import type { NoticeSendsTable } from '../../db/schema';
 import type { Selectable } from 'kysely';
 import { unixSeconds } from '../../clock';
-import { cancelNotice, listNotices, scheduleNotice, sendDueNotices } from '../../modules/messages/notices';
+import { cancelNotice, listNotices, scheduleNotice, sendDueNotices } from '../../modules/messages';
 import { actorOf, listStores } from '../actor';
 import { defineAdmin, ok, refuse, type AdminDef } from '../operation';
 

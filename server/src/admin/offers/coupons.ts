@@ -1,7 +1,7 @@
 /** The console's coupon offers: list with figures, create, edit, give to chosen customers. */
 import type { Static } from 'typebox';
 import { AdminCode, FORBIDDEN_TEXT, type AdminCatalogue, type CouponRow, type InputOf } from '@orchavel/contract/admin';
-import { couponFigures, couponOfferRecord, giveCoupons, listCouponOffers, saveCouponOffer, type CouponOfferInput } from '../../modules/offers/couponAdmin';
+import { couponFigures, couponOfferRecord, giveCoupons, listCouponOffers, saveCouponOffer, type CouponOfferInput } from '../../modules/offers';
 import type { Db } from '../../db';
 import { actorOf, listStores } from '../actor';
 import { defineAdmin, ok, refuse, Refusal } from '../operation';

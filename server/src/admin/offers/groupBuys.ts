@@ -2,7 +2,7 @@
 import type { Static } from 'typebox';
 import type { AdminCatalogue, GroupBuyRow, InputOf } from '@orchavel/contract/admin';
 import type { Db } from '../../db';
-import { closeGroupBuy, groupBuyAdminRecord, groupPayouts, groupProgress, saveGroupBuy, type GroupBuyInput } from '../../modules/offers/groupBuyAdmin';
+import { closeGroupBuy, groupBuyAdminRecord, groupPayouts, groupProgress, saveGroupBuy, type GroupBuyInput } from '../../modules/offers';
 import { actorOf } from '../actor';
 import { defineAdmin, ok, Refusal } from '../operation';
 

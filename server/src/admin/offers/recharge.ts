@@ -2,7 +2,7 @@
 import type { Static } from 'typebox';
 import type { RechargeRow } from '@orchavel/contract/admin';
 import type { Db } from '../../db';
-import { listRechargeOffers, saveRechargeOffer, setRechargeOfferStatus } from '../../modules/wallet/rechargeOffers';
+import { listRechargeOffers, saveRechargeOffer, setRechargeOfferStatus } from '../../modules/wallet';
 import { actorOf } from '../actor';
 import { defineAdmin, ok } from '../operation';
 

@@ -4,7 +4,7 @@ import type { ReleaseRow } from '@orchavel/contract/admin';
 import type { Db } from '../../db';
 import type { ReleasesTable } from '../../db/schema';
 import type { Selectable } from 'kysely';
-import { listReleases, publishRelease, withdrawRelease } from '../../modules/releases/publish';
+import { listReleases, publishRelease, withdrawRelease } from '../../modules/releases';
 import { actorOf } from '../actor';
 import { defineAdmin, ok, type AdminDef } from '../operation';
 

@@ -1,13 +1,12 @@
 /**
  * A preview of unpublished home content inside the real app: the console seals the draft (with
  * the server's key, so nobody can forge or alter one) into a token that the app, opened with it,
- * sends with its head-data request; the server then answers that store's head data with the
+ * sends with its head-data request; the storefront then answers that store's head data with the
  * draft in place, shown whatever its times. Nothing is written, and a token lasts half an hour.
  */
-import type { HeadData, PreviewKind } from '@orchavel/contract';
+import type { PreviewKind } from '@orchavel/contract';
 import { seal, unseal } from '../../admin/secretBox';
 import type { Settings } from '../../settings';
-import { headAt, type HeadRows } from '../storefront/catalogue';
 import type { ContentInputs } from './edit';
 
 export const PREVIEW_SECONDS = 30 * 60;
@@ -42,15 +41,4 @@ export function openPreview(settings: Settings, token: string, now: number): { s
   } catch {
     return null;
   }
-}
-
-const LIST = { banner: 'carousel', shortcut: 'indexbtn', notice: 'notice', advert: 'index_page' } as const;
-
-/** The store's head data at `now` with the draft in its place (a changed record) or at its sort position (a new one). */
-export function headWithDraft(rows: HeadRows, store: number, now: number, draft: Draft): HeadData {
-  const key = LIST[draft.kind];
-  const entry = { ...draft.input, id: draft.id ?? Number.MAX_SAFE_INTEGER, store_id: store, starts_at: 0, ends_at: 0 };
-  const list = [...rows[key].filter((r) => r.id !== draft.id), entry] as (typeof rows)[typeof key];
-  list.sort((a, b) => a.sort - b.sort || a.id - b.id);
-  return headAt({ ...rows, [key]: list }, store, now);
 }

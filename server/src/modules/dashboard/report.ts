@@ -7,8 +7,9 @@ import { DEFAULT_LOW_STOCK, GroupBuyStatus } from '@orchavel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
-import { OrderStatus, DeliveryWay } from '../orders/rules';
-import { wasteReport } from '../stock/reports';
+import { DeliveryWay } from '@orchavel/contract';
+import { OrderStatus } from '../orders';
+import { wasteReport } from '../stock';
 import { add, dayLabel, dayStart, derive, MAX_REPORT_DAYS, ZERO, type DayFigures, type Derived } from './rules';
 
 export interface ReportRange {

@@ -1,5 +1,5 @@
 /** The dashboard's figures: days in shop time, and the shares and averages derived from counts. */
-import { SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { SHOP_UTC_OFFSET_SECONDS } from '../orders';
 
 export const DAY_SECONDS = 86_400;
 /** Longest range one report covers. */

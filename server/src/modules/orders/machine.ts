@@ -13,7 +13,7 @@ import { EvaluateStatus, OrderStatus, REFUND_WINDOW_SECONDS } from '@orchavel/co
 import type { Expression, ExpressionBuilder, SqlBool, Updateable } from 'kysely';
 import type { Db } from '../../db';
 import type { Database, OrderRow, OrdersTable } from '../../db/schema';
-import { notifyOrderEvent, type OrderEvent } from '../messages/system';
+import { notifyOrderEvent, type OrderEvent } from '../messages';
 import { countSales, releaseOrder } from './reservations';
 
 /** Who moves an order: its customer, the clerk delivering it, the server itself, the back office. */
