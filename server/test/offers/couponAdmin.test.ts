@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../../src/db/transaction';
 import { couponFigures, giveCoupons, saveCouponOffer, type CouponOfferInput } from '../../src/modules/offers/couponAdmin';
+import { usableCoupon, usableCoupons } from '../../src/modules/offers/heldCoupons';
 import { post } from '../helpers';
 import { createShop, type Shop } from '../orders/shop';
 import { recordingActor } from '../support/actor';
@@ -99,6 +100,20 @@ describe('coupon offers from the back office', () => {
     expect(await claim(a!.token, offer)).toMatchObject({ code: 0, msg: '您已领取过该优惠券' });
     expect(await claim(c!.token, offer)).toMatchObject({ code: 1 });
     expect(await claim(d!.token, offer)).toMatchObject({ code: 0, msg: '优惠券已被领完' });
+  });
+
+  it('holds a coupon to its stores when the checkout names one', async () => {
+    const [first, second] = shop.stores;
+    const offer = await save(terms({ store_ids: [first], needmoney: 0 }));
+    const c = await shop.customer();
+    expect(await claim(c.token, offer)).toMatchObject({ code: 1 });
+    const ids = async (store?: number) => (await usableCoupons(shop.db, c.id, now(), undefined, store)).map((k) => k.coupons.id);
+    expect(await ids(first)).toContain(offer);
+    expect(await ids(second)).not.toContain(offer);
+    expect(await ids()).toContain(offer);
+    const [held] = await shop.db.selectFrom('user_coupons').select('id').where('coupon_offer_id', '=', offer).execute();
+    expect(await usableCoupon(shop.db, c.id, held!.id, now(), second)).toBeUndefined();
+    expect(await usableCoupon(shop.db, c.id, held!.id, now(), first)).toMatchObject({ id: held!.id });
   });
 
   it('counts coupons claimed, used and expired', async () => {
