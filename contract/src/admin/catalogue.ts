@@ -149,6 +149,16 @@ export const CountShelf = Type.Object({
 
 export const CountedLine = Type.Object({ product_id: Type.Integer(), expected: Type.Integer(), counted: Type.Integer(), difference: Type.Integer() });
 
+/** Units of one product booked in or out at a store. */
+const stockMove = (label: string) => ({
+  store_id: field.id({ label: '门店' }),
+  product_id: field.id({ label: '商品' }),
+  quantity: field.int({ label, min: 1, max: 1_000_000_000 }),
+  note: Type.Optional(field.text({ label: '备注', max: 100 })),
+});
+
+export const StockAfter = Type.Object({ product_id: Type.Integer(), stock: Type.Integer() });
+
 export const LowStockRow = Type.Object({ product_id: Type.Integer(), name: Type.String(), stock: Type.Integer(), mark: Type.Integer() });
 
 export const WasteRow = Type.Object({ store_id: Type.Integer(), product_id: Type.Integer(), name: Type.String(), units: Type.Integer(), entries: Type.Integer() });
@@ -293,6 +303,8 @@ export const catalogueEntries = {
     }),
     reply: Type.Array(CountedLine),
   }),
+  stockReceive: entry({ ...head, path: 'stock/receive', title: '到货入库', permission: 'stock:adjust', store: atStore, write: true, input: record(stockMove('入库数量')), reply: StockAfter }),
+  stockWaste: entry({ ...head, path: 'stock/waste-off', title: '登记报损', permission: 'stock:adjust', store: atStore, write: true, input: record(stockMove('报损数量')), reply: StockAfter }),
   lowStockList: entry({ ...head, path: 'stock/low', title: '低库存', permission: 'stock:adjust', store: atStore, input: record({ store_id: field.id({ label: '门店' }) }), reply: Type.Array(LowStockRow) }),
   wasteReport: entry({
     ...head,

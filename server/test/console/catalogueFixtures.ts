@@ -108,6 +108,8 @@ export const catalogueFixtures: Record<CatalogueOperation & MemberOperation, Fix
       return { store_id: storeId, lines: [{ product_id: offer.product_id, counted: 50 + next() }] };
     },
   },
+  stockReceive: { input: async (app, storeId) => ({ store_id: storeId, product_id: (await offerAt(app, storeId)).product_id, quantity: 5 }) },
+  stockWaste: { input: async (app, storeId) => ({ store_id: storeId, product_id: (await offerAt(app, storeId)).product_id, quantity: 1, note: '压坏' }) },
   lowStockList: { input: async (_app, storeId) => ({ store_id: storeId }) },
   wasteReport: { input: async (_app, storeId) => ({ store_id: storeId, from: 0, to: 2_000_000_000 }) },
   productImportPreview: { input: async (app, storeId) => ({ format: 'xlsx', file: b64(await productFile(app, storeId)) }) },
@@ -150,6 +152,8 @@ type CatalogueOperation =
   | 'priceHistory'
   | 'stockShelves'
   | 'stockCount'
+  | 'stockReceive'
+  | 'stockWaste'
   | 'lowStockList'
   | 'wasteReport'
   | 'productImportPreview'

@@ -4,7 +4,7 @@ import { catalogueOptions, categoryCreate, categoryList, categoryReorder, catego
 import { priceChange, priceHistory, pricePlan, pricePlanCancel, pricePlanList } from './prices';
 import { productCreate, productGet, productList, productUpdate } from './products';
 import { productExport, productImport, productImportPreview, storeExport, storeImport, storeImportPreview } from './sheets';
-import { lowStockList, stockCount, stockShelves, wasteReport } from './stock';
+import { lowStockList, stockCount, stockReceive, stockShelves, stockWaste, wasteReport } from './stock';
 import { storeProductList, storeProductSell } from './storeProducts';
 
 export { registerConsoleUpload } from './upload';
@@ -28,6 +28,8 @@ export const catalogueAdmin: AdminDef[] = [
   priceHistory,
   stockShelves,
   stockCount,
+  stockReceive,
+  stockWaste,
   lowStockList,
   wasteReport,
   productImportPreview,

@@ -2,7 +2,10 @@
  * The stock screens: the count sheet of a store shelf by shelf (one shelf per category, as the
  * app shows them), the count booked as corrections, low stock and the waste report.
  */
-import { bookCount, lowStock, wasteReport as wasteLines } from '../../modules/stock';
+import { bookCount, lockStock, lowStock, receiveGoods, wasteReport as wasteLines, writeOffWaste, StockText, type StaffMove } from '../../modules/stock';
+import type { Db } from '../../db';
+import { Refusal } from '../../http/envelope';
+import type { AdminContext } from '../operation';
 import { defineAdmin, ok, scopeList } from '../operation';
 
 export const stockShelves = defineAdmin('stockShelves', async ({ store_id }, ctx) => {
@@ -42,6 +45,21 @@ export const stockCount = defineAdmin('stockCount', async ({ store_id, lines, no
     moved ? `盘点已保存，${moved}个商品库存已调整` : '盘点已保存，库存无差异',
   );
 });
+
+type Move = { store_id: number; product_id: number; quantity: number; note?: string };
+
+/** Books one movement with its audit row: the stock before and after. */
+async function move(ctx: AdminContext<'member'>, input: Move, book: (trx: Db, m: StaffMove) => Promise<number>) {
+  const before = await lockStock(ctx.db, input.store_id, input.product_id);
+  if (before === null) throw new Refusal(StockText.notSoldHere);
+  const stock = await book(ctx.db, { storeId: input.store_id, productId: input.product_id, quantity: input.quantity, staffId: ctx.member.id, note: input.note ?? '', now: ctx.now() });
+  const row = await ctx.db.selectFrom('store_products').select('id').where('store_id', '=', input.store_id).where('product_id', '=', input.product_id).executeTakeFirstOrThrow();
+  await ctx.audit({ record_type: 'store_product', record_id: row.id, store_id: input.store_id, before: { stock: before }, after: { stock } });
+  return { product_id: input.product_id, stock };
+}
+
+export const stockReceive = defineAdmin('stockReceive', async (input, ctx) => ok(await move(ctx, input, receiveGoods), '已入库'));
+export const stockWaste = defineAdmin('stockWaste', async (input, ctx) => ok(await move(ctx, input, writeOffWaste), '已登记报损'));
 
 export const lowStockList = defineAdmin('lowStockList', async ({ store_id }, ctx) => {
   const lines = await lowStock(ctx.db, store_id);

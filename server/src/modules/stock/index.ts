@@ -6,3 +6,4 @@ export { sellStock, returnOrderStock, type SoldUnits } from './orders';
 export { receiveGoods, writeOffWaste, transferStock, bookCount, recordOpeningStock, setLowStockMark, type StaffMove, type Transfer, type Count, type CountedLine } from './adjustments';
 export { lowStock, wasteReport, stockMovements, type LowStockLine, type WasteLine, type MovementLine } from './reports';
 export { StockText, MAX_STOCK, quantityFault, type CountLine } from './rules';
+export { lockStock } from './ledger';
