@@ -22,3 +22,5 @@ export * from './check';
 export * from './richText';
 export * from './productRules';
 export * from './stock';
+export * from './content';
+export * from './releasePackage';

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { systemClock, unixSeconds, type Clock } from './clock';
 import { migrateToLatest, openDatabase } from './db';
 import { NOT_FOUND, refuse } from './http/envelope';
 import { answerWhileClosing, errorHandler } from './http/errors';
@@ -18,6 +18,7 @@ import { COMPRESS_FROM_BYTES, IMMUTABLE, isImmutableStorageFile } from './http/s
 import type { Services } from './http/operation';
 import { registerOperations } from './http/router';
 import { registerOrderSweep } from './jobs/orderSweep';
+import { registerNoticeSweep } from './jobs/noticeSweep';
 import { allOperations } from './modules';
 import { registerDemoTools } from './modules/demo';
 import { registerEmojiPictures } from './modules/messages';
@@ -158,7 +159,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const sendIndex = async (reply: FastifyReply) => {
     let preload = '';
     try {
-      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head.start_page[0]?.image);
+      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head(0, unixSeconds(services.clock)).start_page[0]?.image);
     } catch (error) {
       // The page still opens; the picture is then found by the app's own start.
       app.log.warn({ err: error }, 'first picture of the page not read');
@@ -192,6 +193,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await registerConsole(app, services);
   await registerConsolePages(app, settings.console.dist);
   await registerOrderSweep(app, services, settings.orderSweepSeconds);
+  await registerNoticeSweep(app, services, settings.orderSweepSeconds);
   registerSocket(app, services);
   // The pictures that chat texts draw their emoji codes with.
   registerEmojiPictures(app);

@@ -47,6 +47,12 @@ export interface Settings {
   seedDemo: boolean;
   /** Seconds between runs of the order sweep (unpaid orders released, refunds sent); 0 turns it off. */
   orderSweepSeconds: number;
+  /**
+   * The shop's release public key (32 raw Ed25519 bytes in base64, as the release command's
+   * keygen prints it): a resource package uploaded through the console must be signed with its
+   * private half. Empty: the console refuses uploads.
+   */
+  releasePublicKey: string;
   /** Uploads one customer may have in flight at once. */
   uploadUserConcurrency: number;
   /** Upload bytes one customer may send per day (China time). */
@@ -434,6 +440,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     seedDemo,
     orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 30),
+    releasePublicKey: (env.RELEASE_PUBLIC_KEY ?? env.VITE_UPDATE_PUBLIC_KEY ?? '').trim(),
     uploadUserConcurrency: int(env, 'UPLOAD_USER_CONCURRENCY', 3),
     uploadUserDailyBytes: int(env, 'UPLOAD_USER_DAILY_BYTES', 500 * 1024 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 50_000),

@@ -8,6 +8,11 @@ import { sessionEntries } from './session';
 import { staffEntries } from './staff';
 import { storeEntries } from './stores';
 import { catalogueEntries } from './catalogue';
+import { contentEntries } from './content';
+import { noticeEntries } from './notices';
+import { offerEntries } from './offers';
+import { releaseEntries } from './releases';
+import { dashboardEntries } from './dashboard';
 
 export const adminCatalogue = {
   ...sessionEntries,
@@ -15,6 +20,11 @@ export const adminCatalogue = {
   ...auditEntries,
   ...storeEntries,
   ...catalogueEntries,
+  ...contentEntries,
+  ...offerEntries,
+  ...noticeEntries,
+  ...releaseEntries,
+  ...dashboardEntries,
 } satisfies Record<string, AdminEntry>;
 
 export type AdminCatalogue = typeof adminCatalogue;
@@ -29,3 +39,8 @@ export { StaffRow, RoleRow, GrantInput } from './staff';
 export { AuditRow } from './audit';
 export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';
 export * from './catalogue';
+export { ContentRow, contentFields } from './content';
+export { CouponRow, GroupBuyRow, GroupBuyDetail, RechargeRow, couponFields, groupBuyFields } from './offers';
+export { NoticeRow } from './notices';
+export { ReleaseRow, RELEASE_UPLOAD_MAX_BYTES } from './releases';
+export { DashboardReport } from './dashboard';

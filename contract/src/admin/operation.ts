@@ -9,7 +9,7 @@ import type { PermissionCode } from './permissions';
 export const ADMIN_PREFIX = '/admin/api/';
 
 /** Records whose store the server looks up from their id. */
-export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice';
+export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice' | 'coupon' | 'notice';
 
 /**
  * How the server finds the store(s) a call touches, checked against the member's stores
@@ -44,6 +44,8 @@ export interface AdminEntry<I extends TSchema = TSchema, R extends TSchema = TSc
   readonly reply: R;
   /** What the audit view calls the operation. */
   readonly title: string;
+  /** Bytes the request body may hold, where an operation carries more than the usual limit (an uploaded package). */
+  readonly bodyLimit?: number;
 }
 
 export function entry<I extends TSchema, R extends TSchema, S extends SessionNeed>(e: Omit<AdminEntry<I, R, S>, 'path' | 'write'> & { path: string; write?: boolean }): AdminEntry<I, R, S> {

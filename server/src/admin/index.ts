@@ -13,9 +13,14 @@ import { registerAdminOperations } from './router';
 import { signinAdmin } from './signin';
 import { staffAdmin } from './staff';
 import { storesAdmin } from './stores';
+import { contentAdmin } from './content';
+import { dashboardAdmin } from './dashboard';
+import { noticesAdmin } from './notices';
+import { offersAdmin } from './offers';
+import { releasesAdmin } from './releases';
 
 export function allAdminOperations(): AdminDef[] {
-  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...catalogueAdmin];
+  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...catalogueAdmin, ...contentAdmin, ...offersAdmin, ...noticesAdmin, ...releasesAdmin, ...dashboardAdmin];
 }
 
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {

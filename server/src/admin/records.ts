@@ -4,6 +4,8 @@
  */
 import type { RecordKind } from '@orchavel/contract/admin';
 import type { Db } from '../db';
+import { noticeStores } from '../modules/messages';
+import { couponOfferStores } from '../modules/offers';
 
 type StoresOf = (db: Db, id: number) => Promise<number[] | null>;
 
@@ -33,4 +35,6 @@ export const recordStores: Record<RecordKind, StoresOf> = {
     const row = await db.selectFrom('staff_roles').select('id').where('id', '=', id).executeTakeFirst();
     return row ? [] : null;
   },
+  coupon: couponOfferStores,
+  notice: noticeStores,
 };

@@ -119,6 +119,7 @@ export function registerAdminOperations(app: FastifyInstance, services: Services
       }
     };
     app.post(entry.path, {
+      ...(entry.bodyLimit ? { bodyLimit: entry.bodyLimit } : {}),
       onRequest: async (request, reply) => {
         const refusal = crossSiteRefusal(request);
         if (refusal) return reply.code(refusal.status).send(refuse(refusal.msg));

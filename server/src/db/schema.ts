@@ -201,6 +201,11 @@ export interface LabelsTable {
   category_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface LabelProductsTable {
@@ -217,6 +222,11 @@ export interface BannersTable {
   jump_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface ShortcutsTable {
@@ -227,6 +237,11 @@ export interface ShortcutsTable {
   jump_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface NoticesTable {
@@ -237,6 +252,11 @@ export interface NoticesTable {
   sort: Default<number>;
   status: Default<number>;
   created_at: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface StartPagesTable {
@@ -245,6 +265,11 @@ export interface StartPagesTable {
   second: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 /** The start-up advertisement (only the first active row is shown). */
@@ -255,6 +280,11 @@ export interface AdvertsTable {
   jump_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 /**
@@ -423,6 +453,8 @@ export interface GroupBuysTable {
   /** Cash-back paid to each buyer, fen, and to how many buyers. */
   settled_back: Default<number>;
   settled_buyers: Default<number>;
+  /** When customers may start joining (Unix seconds); 0: from its creation. */
+  starts_at: Default<number>;
 }
 
 /** A customer's units in live orders of one group buy; held under the offer's join limit. */
@@ -618,6 +650,10 @@ export interface ReleasesTable {
   /** 1 in force, 0 withdrawn. */
   status: Default<number>;
   created_at: Default<number>;
+  /** Told to app versions below this one as well as inside the range; '' : the range alone. */
+  below_version: Default<string>;
+  /** 1: the console marked it forced (every version below the package's must update). */
+  forced: Default<number>;
 }
 
 export interface FeedbackTable {
@@ -735,6 +771,31 @@ export interface CustomerLimitsTable {
   used: Default<number>;
 }
 
+/** The stores a coupon offer holds in; none: every store. */
+export interface CouponOfferStoresTable {
+  id: Generated<number>;
+  coupon_offer_id: number;
+  store_id: number;
+}
+
+/** A notice to customers written into their message centre at `send_at`, once. */
+export interface NoticeSendsTable {
+  id: Generated<number>;
+  title: string;
+  content: Default<string>;
+  /** 'all', 'store' (customers whose last store it is) or 'user'. */
+  audience: string;
+  store_id: Default<number>;
+  user_id: Default<number>;
+  send_at: number;
+  /** When an instance claimed and sent it; 0 until then. */
+  sent_at: Default<number>;
+  recipients: Default<number>;
+  cancelled_at: Default<number>;
+  created_by: Default<number>;
+  created_at: Default<number>;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -791,6 +852,8 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_login_limits: StaffLoginLimitsTable;
   audit_log: AuditLogTable;
+  coupon_offer_stores: CouponOfferStoresTable;
+  notice_sends: NoticeSendsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -102,7 +102,15 @@ export class PgRelay {
       if (typeof wire.endedLogin === 'string') this.options.hub.closeLogin(wire.endedLogin);
       return;
     }
+    if (wire.everyone === true) {
+      this.options.hub.sendAddressed('everyone', wire.frame);
+      return;
+    }
     if (!Array.isArray(wire.userIds)) return;
+    if (wire.addressed === true) {
+      this.options.hub.sendAddressed(wire.userIds.map(Number), wire.frame);
+      return;
+    }
     this.options.hub.sendToUsers(wire.userIds.map(Number), wire.frame, wire.exceptTokenHash);
   }
 

@@ -5,8 +5,10 @@
  */
 import { adminCatalogue, ALL_STORES, type AdminOperation } from '@orchavel/contract/admin';
 import type { FastifyInstance } from 'fastify';
+import { generateKeyPairSync } from 'node:crypto';
 import { addStaff, demoStaff } from '../../src/admin/staff/defaults';
 import { catalogueFixtures } from './catalogueFixtures';
+import { packFiles, publicKeyBase64 } from '../../../app/scripts/pack';
 
 export type MemberOperation = { [N in AdminOperation]: (typeof adminCatalogue)[N]['session'] extends 'member' ? N : never }[AdminOperation];
 
@@ -63,6 +65,85 @@ async function storeFields(app: FastifyInstance, storeId: number) {
   };
 }
 
+const DAY = 86_400;
+const future = (app: FastifyInstance) => Math.floor(app.services.clock.now() / 1000) + DAY;
+
+async function bannerOf(app: FastifyInstance, storeId: number): Promise<number> {
+  const { id } = await app.services.db.insertInto('banners').values({ image: 'b/fixture.png', jump_type: 3, jump_id: 0, sort: 0, status: 1, store_id: storeId }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+const bannerFields = (storeId: number) => ({ kind: 'banner' as const, store_id: storeId, starts_at: 0, ends_at: 0, sort: 0, status: true, image: 'b/fixture.png', jump_type: 3, jump_id: 0 });
+
+const couponTerms = (app: FastifyInstance, storeId: number) => ({
+  title: unique('券'),
+  money: 500,
+  needmoney: 5000,
+  total: 0,
+  per_user_limit: 0,
+  start_usetime: 0,
+  end_usetime: future(app) + 30 * DAY,
+  instruction: '',
+  status: true,
+  sort: 0,
+  store_ids: [storeId],
+});
+
+async function couponOf(app: FastifyInstance, storeId: number): Promise<number> {
+  const db = app.services.db;
+  const { id } = await db
+    .insertInto('coupon_offers')
+    .values({ title: unique('券'), money: 500, needmoney: 0, start_usetime: 0, end_usetime: future(app) + 30 * DAY, total: 0, per_user_limit: 0, status: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('coupon_offer_stores').values({ coupon_offer_id: id, store_id: storeId }).execute();
+  return id;
+}
+
+async function productId(app: FastifyInstance): Promise<number> {
+  return (await app.services.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+}
+
+const groupTerms = async (app: FastifyInstance) => ({
+  title: unique('团'),
+  cover_image: 'g/1.png',
+  images: '',
+  content: '',
+  price: 3000,
+  stock: 10,
+  join_limit: 1,
+  starts_at: future(app),
+  endtime: future(app) + DAY,
+  sort: 0,
+  product_ids: [await productId(app)],
+  levels: [{ person_num: 2, back_money: 300 }],
+});
+
+async function groupOf(app: FastifyInstance): Promise<number> {
+  const db = app.services.db;
+  const { id } = await db.insertInto('group_buys').values({ title: unique('团'), price: 3000, stock: 10, starts_at: future(app), endtime: future(app) + DAY, status: 1 }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('group_buy_levels').values({ group_buy_id: id, person_num: 2, back_money: 300 }).execute();
+  await db.insertInto('group_buy_products').values({ group_buy_id: id, product_id: await productId(app) }).execute();
+  return id;
+}
+
+async function rechargeOf(app: FastifyInstance): Promise<number> {
+  return (await app.services.db.insertInto('recharge_offers').values({ money: 100 + (serial += 1), donate: 0, status: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+async function noticeOf(app: FastifyInstance, storeId: number): Promise<number> {
+  const { id } = await app.services.db.insertInto('notice_sends').values({ title: '通知', audience: 'store', store_id: storeId, send_at: future(app) }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A package signed with a key the test app is then told is the shop's. */
+const releaseKey = generateKeyPairSync('ed25519').privateKey;
+function signedPackage(app: FastifyInstance): string {
+  app.services.settings.releasePublicKey = publicKeyBase64(releaseKey);
+  const files = new Map([['index.html', new TextEncoder().encode('<!doctype html>')]]);
+  return Buffer.from(packFiles(files, '9.0.0', 'web', releaseKey)).toString('base64');
+}
+
 export const fixtures: Record<MemberOperation, Fixture> = {
   me: { input: async () => ({}) },
   logoutEverywhere: { input: async () => ({}), ownSession: true },
@@ -98,6 +179,37 @@ export const fixtures: Record<MemberOperation, Fixture> = {
     },
   },
   ...catalogueFixtures,
+  contentList: { input: async (_app, storeId) => ({ kind: 'banner', store_id: storeId }) },
+  contentCreate: { input: async (_app, storeId) => bannerFields(storeId) },
+  contentUpdate: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), ...bannerFields(storeId), image: 'b/changed.png' }) },
+  contentPreview: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), ...bannerFields(storeId), image: 'b/draft.png' }) },
+  contentRemove: { input: async (app, storeId) => ({ id: await bannerOf(app, storeId), kind: 'banner', store_id: storeId }) },
+  couponList: { input: async (_app, storeId) => ({ store_id: storeId }) },
+  couponCreate: { input: async (app, storeId) => couponTerms(app, storeId) },
+  couponUpdate: { input: async (app, storeId) => ({ id: await couponOf(app, storeId), ...couponTerms(app, storeId) }) },
+  couponGive: { input: async (app, storeId) => ({ id: await couponOf(app, storeId), mobiles: [(await appUser(app)).mobile] }) },
+  groupBuyList: { input: async () => ({}) },
+  groupBuyGet: { input: async (app) => ({ id: await groupOf(app) }) },
+  groupBuyCreate: { input: async (app) => groupTerms(app) },
+  groupBuyUpdate: { input: async (app) => ({ id: await groupOf(app), ...(await groupTerms(app)) }) },
+  groupBuyClose: { input: async (app) => ({ id: await groupOf(app) }) },
+  rechargeList: { input: async () => ({}) },
+  rechargeCreate: { input: async () => ({ money: 90_000 + (serial += 1), donate: 100, sort: 0, status: true }) },
+  rechargeUpdate: { input: async (app) => ({ id: await rechargeOf(app), money: 80_000 + (serial += 1), donate: 50, sort: 1, status: true }) },
+  rechargeSetStatus: { input: async (app) => ({ id: await rechargeOf(app), status: false }) },
+  noticeList: { input: async (_app, storeId) => ({ store_id: storeId }) },
+  noticeCreate: { input: async (app, storeId) => ({ title: '门店通知', content: '内容', audience: 'store', store_id: storeId, send_at: future(app) }) },
+  noticeCancel: { input: async (app, storeId) => ({ id: await noticeOf(app, storeId) }) },
+  releaseList: { input: async () => ({}) },
+  releaseCreate: { input: async (app) => ({ package_base64: signedPackage(app), min_version: '', forced: true }) },
+  releaseWithdraw: {
+    input: async (app) => {
+      const { id } = await app.services.db.insertInto('releases').values({ platform: 'web', type: 2, below_version: '9.0.0' }).returning('id').executeTakeFirstOrThrow();
+      return { id };
+    },
+  },
+  dashboardReport: { input: async (_app, storeId) => ({ from: '2025-01-01', to: '2025-01-31', store_id: storeId }) },
+  dashboardExport: { input: async (_app, storeId) => ({ from: '2025-01-01', to: '2025-01-31', store_id: storeId }) },
 };
 
 /** The password fixture needs the caller's own password: it sets the same one again. */

@@ -18,6 +18,7 @@ export { isClerk, RoleText } from './roles';
 
 export { getClerkMsgList } from './conversations';
 export { notifyOrderEvent, type OrderEvent } from './system';
+export { cancelNotice, listNotices, noticeStores, scheduleNotice, sendDueNotices, NoticeText, type NoticeInput } from './notices';
 
 export const messageOperations: readonly OperationDef[] = [
   userGetChatData,
