@@ -116,6 +116,22 @@ describe('coupon offers from the back office', () => {
     expect(await usableCoupon(shop.db, c.id, held!.id, now(), first)).toMatchObject({ id: held!.id });
   });
 
+  it('refuses at checkout a coupon that does not hold in the order\'s store', async () => {
+    const [first, second] = shop.stores;
+    const c = await shop.customer();
+    await shop.address(c);
+    const heldFor = async (store: number) => {
+      const offer = await save(terms({ store_ids: [store], needmoney: 0 }));
+      expect(await claim(c.token, offer)).toMatchObject({ code: 1 });
+      return (await shop.db.selectFrom('user_coupons').select('id').where('coupon_offer_id', '=', offer).where('user_id', '=', c.id).executeTakeFirstOrThrow()).id;
+    };
+    const elsewhere = await heldFor(second!);
+    await shop.fill(c, '苹果', 1);
+    await expect(shop.order(c, { coupon_id: elsewhere })).rejects.toThrow('优惠券不可用');
+    const here = await heldFor(first!);
+    await expect(shop.order(c, { coupon_id: here })).resolves.toMatch(/\d/);
+  });
+
   it('counts coupons claimed, used and expired', async () => {
     const offer = await save(terms({ per_user_limit: 0, end_usetime: now() + DAY }));
     const c = await shop.customer();
