@@ -12,3 +12,4 @@ export * from './windows';
 export * from './money';
 export * from './navigation';
 export * from './orderActions';
+export * from './board';

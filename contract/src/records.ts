@@ -260,6 +260,8 @@ export interface Order {
   clerk_user: { id: Id; nickname?: string; avatar?: string } | null;
   user_id: Id;
   chat_num: number;
+  /** What the store has given back of this order so far ("0.00" for nothing). */
+  refund_price: Amount;
 }
 
 export interface ChatSummary {

@@ -23,6 +23,7 @@ import { registerDemoTools } from './modules/demo/routes';
 import { storefrontCache } from './modules/storefront/catalogue';
 import { choosePlaces, registerGeo, type PlaceProvider } from './geo';
 import { Hub } from './realtime/hub';
+import { BoardFeed } from './modules/board/feed';
 import { registerSocket } from './realtime/socket';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
@@ -71,6 +72,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const hub = new Hub(options.clock ?? systemClock);
   app.addHook('onClose', async () => hub.closeAll());
+  const boardFeed = new BoardFeed(handle.db);
+  app.addHook('onClose', async () => boardFeed.stop());
   // In sandbox mode the client reaches the sandbox's routes of this app in process.
   const wechat = setupWechatPay(settings, options.clock ?? systemClock, (request) => app.inject(request), app.log, options.wechatPay);
   const services: Services = {
@@ -78,6 +81,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     dialect: handle.dialect,
     settings,
     hub,
+    boardFeed,
     clock: options.clock ?? systemClock,
     sms: options.sms ?? chooseSms(settings, app.log),
     storage: options.storage ?? chooseStore(settings),

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_REFUND_APPROVAL_ABOVE_FEN } from '@orchavel/contract';
 
 /** Folder of the server package; defaults for the data folder and the built app hang off it. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,6 +48,8 @@ export interface Settings {
   seedDemo: boolean;
   /** Seconds between runs of the order sweep (unpaid orders released, refunds sent); 0 turns it off. */
   orderSweepSeconds: number;
+  /** A store's refund above this many fen waits for a second member's approval. */
+  refundApprovalAboveFen: number;
   /** Uploads one customer may have in flight at once. */
   uploadUserConcurrency: number;
   /** Upload bytes one customer may send per day (China time). */
@@ -395,6 +398,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     seedDemo,
     orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 30),
+    refundApprovalAboveFen: int(env, 'REFUND_APPROVAL_ABOVE_FEN', DEFAULT_REFUND_APPROVAL_ABOVE_FEN),
     uploadUserConcurrency: int(env, 'UPLOAD_USER_CONCURRENCY', 3),
     uploadUserDailyBytes: int(env, 'UPLOAD_USER_DAILY_BYTES', 500 * 1024 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 50_000),

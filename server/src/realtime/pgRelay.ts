@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type pg from 'pg';
 import { loadPg, type Db } from '../db';
+import { boardChannel } from '../modules/board/events';
 import type { Hub, RelayedPush } from './hub';
 
 /** NOTIFY payloads must stay under 8000 bytes; a chat frame is far smaller. */
@@ -33,7 +34,7 @@ export class PgRelay {
   private ready: Promise<void> | undefined;
 
   constructor(
-    private readonly options: { connectionString: string; schema: string; db: Db; hub: Hub; log: FastifyBaseLogger },
+    private readonly options: { connectionString: string; schema: string; db: Db; hub: Hub; log: FastifyBaseLogger; onBoardEvent?: () => void },
   ) {}
 
   /** Starts listening and hands the hub's pushes to the other instances. */
@@ -50,7 +51,8 @@ export class PgRelay {
     if (this.stopped) return;
     const client = new Client({ connectionString: this.options.connectionString });
     this.client = client;
-    client.on('notification', (message) => this.deliver(message.payload));
+    const board = boardChannel(this.options.schema);
+    client.on('notification', (message) => (message.channel === board ? this.options.onBoardEvent?.() : this.deliver(message.payload)));
     client.on('error', (error) => {
       this.options.log.warn({ err: error }, 'push relay connection lost');
       this.reconnect(client);
@@ -59,6 +61,7 @@ export class PgRelay {
     try {
       await client.connect();
       await client.query(`LISTEN "${relayChannel(this.options.schema)}"`);
+      await client.query(`LISTEN "${board}"`);
     } catch (error) {
       this.options.log.warn({ err: error }, 'push relay could not listen');
       this.reconnect(client);

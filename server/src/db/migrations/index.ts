@@ -8,6 +8,7 @@ import * as releases from './3201_releases';
 import * as messaging from './3301_messaging';
 import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
+import * as board from './5301_board';
 
 /**
  * Applied in name order at every start. Add a migration by adding a file here and one line
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '3301_messaging': messaging,
   '3401_read_paths': readPaths,
   '3601_customer_limits': customerLimits,
+  '5301_board': board,
 };

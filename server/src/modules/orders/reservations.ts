@@ -80,11 +80,14 @@ export async function takeStock(trx: Db, storeId: number, lines: readonly HeldUn
  * claimed the order's state change with a conditional update, so this runs once per order.
  */
 export async function releaseOrder(trx: Db, order: OrderRow): Promise<void> {
-  const items = await trx.selectFrom('order_items').select(['product_id', 'amount']).where('order_id', '=', order.id).orderBy('product_id').execute();
+  const items = await trx.selectFrom('order_items').select(['product_id', 'amount', 'returned_units', 'written_off_units']).where('order_id', '=', order.id).orderBy('product_id').execute();
   for (const item of items) {
+    // Units refunded before (back on the shelf, or written off) are no longer the order's.
+    const held = Number(item.amount) - Number(item.returned_units) - Number(item.written_off_units);
+    if (held <= 0) continue;
     await trx
       .updateTable('store_products')
-      .set({ stock: sql<number>`stock + ${Number(item.amount)}` })
+      .set({ stock: sql<number>`stock + ${held}` })
       .where('store_id', '=', order.store_id)
       .where('product_id', '=', item.product_id)
       .execute();
@@ -109,6 +112,16 @@ export async function releaseOrder(trx: Db, order: OrderRow): Promise<void> {
       .execute();
   }
   await releaseGroupUnit(trx, order);
+}
+
+/** Puts refunded units that came back on the store's shelf. */
+export async function returnUnits(trx: Db, back: { storeId: number; productId: number; units: number; orderNumber: string; now: number }): Promise<void> {
+  await trx
+    .updateTable('store_products')
+    .set({ stock: sql<number>`stock + ${back.units}` })
+    .where('store_id', '=', back.storeId)
+    .where('product_id', '=', back.productId)
+    .execute();
 }
 
 /** Counts the units of a paid order as sold, or takes them back off on a refund. */

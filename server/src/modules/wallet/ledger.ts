@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope';
 export const BALANCE_SHORT = ReplyText.balanceShort;
 
 /** Kinds of balance movement; `ref` is the order number or payment number it belongs to. */
-export type LedgerKind = 'gift' | 'pay' | 'refund' | 'recharge' | 'bonus' | 'cashback';
+export type LedgerKind = 'gift' | 'pay' | 'refund' | 'recharge' | 'bonus' | 'cashback' | 'adjust';
 
 export interface Movement {
   userId: number;
