@@ -171,8 +171,14 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
     const owed = refundByNo.get(`AS${r.id}`);
     if (order?.pay_type === 'wechat' && (!owed || Number(owed.refund) !== Number(r.amount))) out.push(`refund: staff refund ${r.id} of ${r.amount} has no matching WeChat refund`);
     if (order?.pay_type !== 'wechat' && owed) out.push(`refund: staff refund ${r.id} of a balance order owes a WeChat refund`);
+    const booked = order ? movesOf(order.user_id, 'aftersale', `AS${r.id}`) : [];
+    if (order?.pay_type === 'balance' && (booked.length !== 1 || booked[0] !== Number(r.amount))) out.push(`refund: staff refund ${r.id} of ${r.amount} booked [${booked.join(',')}] to the balance`);
   }
-  for (const r of staffRefunds) if (Number(r.status) !== 1 && refundByNo.has(`AS${r.id}`)) out.push(`refund: staff refund ${r.id} not made (state ${r.status}) owes money`);
+  for (const r of staffRefunds) {
+    const order = orderById.get(r.order_id);
+    const booked = order ? movesOf(order.user_id, 'aftersale', `AS${r.id}`) : [];
+    if (Number(r.status) !== 1 && (refundByNo.has(`AS${r.id}`) || booked.length > 0)) out.push(`refund: staff refund ${r.id} not made (state ${r.status}) sent money back`);
+  }
 
   // Balance adjustments: exactly one ledger row per booked adjustment, none for the others.
   for (const a of adjustments) {
@@ -191,7 +197,7 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
     const total = Number(o.total_price);
     const paidEver = PAID.has(status) || status === REFUNDED;
     const balancePays = movesOf(o.user_id, 'pay', o.order_number);
-    const balanceRefunds = movesOf(o.user_id, 'refund', o.order_number);
+    const balanceRefunds = [...movesOf(o.user_id, 'refund', o.order_number), ...(staffRefundsByOrder.get(o.id) ?? []).flatMap((r) => movesOf(o.user_id, 'aftersale', `AS${r.id}`))];
     const wechatPaid = (paymentsByOrder.get(o.order_number) ?? []).flatMap((p) => (notesByTrade.get(p.out_trade_no) ?? []).filter((n) => n.outcome === 'paid'));
     const times = (balancePays.length > 0 || (o.pay_type === 'balance' && paidEver && total === 0) ? 1 : 0) + wechatPaid.length;
     if (total !== Number(o.product_price) - Number(o.discount_price) + Number(o.distribution_fee)) out.push(`order: ${label} total ${total} does not add up`);
@@ -247,6 +253,7 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
   const orderNumbers = new Set(orders.map((o) => o.order_number));
   const tradeNos = new Set(payments.map((p) => p.out_trade_no));
   for (const row of ledger) {
+    if (row.kind === 'aftersale' && !staffRefunds.some((r) => `AS${r.id}` === row.ref && Number(r.status) === 1)) out.push(`wallet: after-sales row of user ${row.user_id} for unknown refund "${row.ref}"`);
     if (row.kind === 'adjust' && !adjustments.some((a) => `ADJ${a.id}` === row.ref)) out.push(`wallet: adjustment row of user ${row.user_id} for unknown adjustment "${row.ref}"`);
     if ((row.kind === 'pay' || row.kind === 'refund') && !orderNumbers.has(row.ref)) out.push(`wallet: ${row.kind} row of user ${row.user_id} for unknown order "${row.ref}"`);
     if ((row.kind === 'recharge' || row.kind === 'bonus') && !tradeNos.has(row.ref)) out.push(`wallet: ${row.kind} row of user ${row.user_id} for unknown payment "${row.ref}"`);

@@ -201,7 +201,7 @@ async function execute(trx: Db, act: StaffAct, refund: RefundRow): Promise<Refun
     await notifyCustomer(trx, { userId: order.user_id, now: act.now, ...partialRefundText(order.order_number, fenToYuan(amount), refund.reason) });
     after = claimed;
   }
-  await moneyBack(trx, after, amount, { outRefundNo: `AS${refund.id}`, memo: '售后退款', now: act.now });
+  await moneyBack(trx, after, amount, { refundNo: `AS${refund.id}`, memo: '售后退款', now: act.now });
   await trx.updateTable('order_refunds').set({ status: ApprovalStatus.done, amount, decided_at: act.now }).where('id', '=', refund.id).execute();
   await act.audit({
     record_type: 'order',

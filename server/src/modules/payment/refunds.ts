@@ -66,7 +66,7 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
     if (!refunded) return false;
     if (order.group_buy_id !== null && !(await offerUnsettled(trx, order.group_buy_id))) throw new SettledMeanwhile();
     // What the store gave back already (lines missing at picking) is not given twice.
-    await moneyBack(trx, refunded, remainingFen(refunded), { outRefundNo: `RF${order.order_number}`, memo: '订单退款', now });
+    await moneyBack(trx, refunded, remainingFen(refunded), { refundNo: `RF${order.order_number}`, memo: '订单退款', now });
     await settleRefunded(trx, refunded.id, now);
     return true;
   }).catch((error: unknown) => {
@@ -94,13 +94,16 @@ export async function settleRefunded(trx: Db, orderId: number, now: number): Pro
 
 /**
  * Sends `amount` fen of a paid order back the way it came: to the balance as a ledger row, or
- * owed through WeChat Pay under `outRefundNo` (sent after the caller's transaction commits).
+ * owed through WeChat Pay (sent after the caller's transaction commits). `refundNo` names it
+ * once: "RF" and the order number for the customer's own refund, "AS" and the store's refund
+ * id for an after-sales one; the ledger and WeChat Pay each refuse to book a number twice.
  */
-export async function moneyBack(trx: Db, order: OrderRow, amount: number, how: { outRefundNo: string; memo: string; now: number }): Promise<void> {
+export async function moneyBack(trx: Db, order: OrderRow, amount: number, how: { refundNo: string; memo: string; now: number }): Promise<void> {
   const { now } = how;
   if (amount <= 0) return;
   if (order.pay_type === 'balance') {
-    await moveBalance(trx, { userId: order.user_id, change: amount, kind: 'refund', memo: how.memo, ref: order.order_number, now });
+    const own = how.refundNo.startsWith('RF');
+    await moveBalance(trx, { userId: order.user_id, change: amount, kind: own ? 'refund' : 'aftersale', memo: how.memo, ref: own ? order.order_number : how.refundNo, now });
     return;
   }
   const payment = await trx
@@ -112,7 +115,7 @@ export async function moneyBack(trx: Db, order: OrderRow, amount: number, how: {
     .executeTakeFirst();
   if (!payment) throw new Error(`paid order ${order.order_number} has no WeChat Pay payment`);
   await oweWechatRefund(trx, {
-    outRefundNo: how.outRefundNo,
+    outRefundNo: how.refundNo,
     outTradeNo: payment.out_trade_no,
     orderNumber: order.order_number,
     refund: amount,
