@@ -3,6 +3,7 @@
  * order (category, then product), leaving out units already refunded.
  */
 import { PREPARING_STATES } from '@orchavel/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db';
 
 export interface PickLine {
@@ -39,7 +40,7 @@ export async function pickList(db: Db, storeId: number, slotStart: number, way?:
       'oi.product_id',
       'p.name',
       'c.type_name as category',
-      eb.fn.sum<number>(eb('oi.amount', '-', eb('oi.returned_units', '+', eb.ref('oi.written_off_units')))).as('units'),
+      eb.fn.sum<number>(sql<number>`oi.amount - oi.returned_units - oi.written_off_units`).as('units'),
       eb.fn.min<number>('c.sort').as('category_sort'),
       eb.fn.min<number>('c.id').as('category_id'),
     ])

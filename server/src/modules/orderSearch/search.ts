@@ -49,19 +49,24 @@ function filtered(db: Db, stores: 'all' | readonly number[], filter: OrderFilter
   return q;
 }
 
+/** One page of the filter's rows, newest first. */
+export function orderPage(db: Db, query: { stores: 'all' | readonly number[]; filter: OrderFilter; page: number; pageSize: number }) {
+  return selectRows(filtered(db, query.stores, query.filter))
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize);
+}
+
 export async function searchOrders(
   db: Db,
   query: { stores: 'all' | readonly number[]; filter: OrderFilter; page: number; pageSize: number; showPhone: boolean },
 ): Promise<{ total: number; rows: OrderListRow[] }> {
-  const q = filtered(db, query.stores, query.filter);
   const [rows, total] = await Promise.all([
-    selectRows(q)
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(query.pageSize)
-      .offset((query.page - 1) * query.pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    orderPage(db, query).execute(),
+    filtered(db, query.stores, query.filter)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
   ]);
   return { total: Number(total?.n ?? 0), rows: rows.map((r) => listRow(r, query.showPhone)) };
 }
