@@ -20,6 +20,7 @@ import { hashPayPassword } from '../src/modules/wallet/password';
 import { checkInvariants, snapshotStock } from '../test/support/invariants';
 import { call, Instance, instanceEnv, login, newStats, payingCustomer, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
 import { freePort } from '../bench/ports';
+import { afterSales } from './afterSales';
 
 const KILLS = Number(process.env.CHAOS_KILLS ?? 24);
 const CUSTOMERS = Number(process.env.CHAOS_CUSTOMERS ?? 12);
@@ -306,10 +307,13 @@ async function run(kind: 'sqlite' | 'postgres', label: string, instanceCount: 1 
     let going = true;
     log(`${instanceCount} instance(s), ${shop.customers.length} customers, ${KILLS} kills`);
     const shoppers = shop.customers.map((c) => shopper(c, shop, stats, bases, seen, () => going));
+    const store = afterSales(db, shop.storeId, () => going);
     const kills = await killer(instances, KILLS, log);
     await sleep(1500);
     going = false;
     await Promise.all(shoppers);
+    const board = await store;
+    log(`board moves ${board.moves}, whole refunds ${board.refunds}, partial refunds ${board.partRefunds}, refused ${board.refused}`);
     log(`orders ${seen.orders}, balance payments ${seen.balancePays}, WeChat payments confirmed ${seen.wechatOrders.size}, refunds ${seen.refunds}, cancels ${seen.cancels}, paid both ways at once ${seen.raced}`);
 
     if (instanceCount === 2) {
