@@ -16,6 +16,14 @@ interface CapacitorConfig {
 const server = process.env.VITE_DOMAIN ?? '';
 const serverHost = server ? new URL(server).host : '';
 
+/**
+ * The shop's WeChat Open Platform app (WeChat Pay in the app): its AppID and, for iOS, the
+ * universal link registered with it. Build settings, like the server address; without them
+ * the native app answers WeChat Pay with a failure.
+ */
+const wechatAppId = process.env.WECHAT_APP_ID ?? '';
+const wechatUniversalLink = process.env.WECHAT_UNIVERSAL_LINK ?? '';
+
 const config: CapacitorConfig = {
   appId: 'com.orchavel.app',
   appName: 'Orchavel',
@@ -31,6 +39,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Updates are checked, verified and applied by the app itself; the plugin never updates alone.
     LiveUpdate: { autoUpdateStrategy: 'none', autoDeleteBundles: true },
+    ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId, ...(wechatUniversalLink ? { universalLink: wechatUniversalLink } : {}) } } : {}),
   },
 };
 

@@ -1,5 +1,6 @@
 /**
- * npm run build:native -w app   (with VITE_DOMAIN and the other VITE_* settings of the real server)
+ * npm run build:native -w app   (with VITE_DOMAIN and the other VITE_* settings of the real server,
+ *                                 WECHAT_APP_ID and WECHAT_UNIVERSAL_LINK of the shop's WeChat app)
  *
  * Builds the app into the native shells' web folder and copies it, with every plugin the app
  * uses, into android/ and ios/ (`cap sync`, offline). The APK and the IPA are then built with
@@ -21,6 +22,9 @@ function run(command: string, args: string[]): void {
 if (!process.env.VITE_DOMAIN) {
   console.error('build:native: set VITE_DOMAIN to the server address the phones use (https://…)');
   process.exit(1);
+}
+if (!process.env.WECHAT_APP_ID || !process.env.WECHAT_UNIVERSAL_LINK) {
+  console.warn('build:native: WECHAT_APP_ID and WECHAT_UNIVERSAL_LINK are not both set: WeChat Pay will not work in this build (see the README)');
 }
 const webDir = path.resolve(appRoot, config.webDir ?? 'native-dist');
 const viteBin = path.join(path.dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');

@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
-import { isOk, type HeadData } from '@orchavel/contract';
+import { isOk } from '@orchavel/contract';
 import './screen/global.css';
 import './splash.css';
 import App from './App.vue';
@@ -50,7 +50,7 @@ async function start() {
   const pinia = createPinia();
   // Every start shows the guide, then home: both dress themselves from the head data, asked
   // for now rather than when they mount (their pictures hang on this reply), and once.
-  const reply = api.getHeadData<HeadData>();
+  const reply = api.getHeadData();
   useAppStore(pinia).setHeadHandover(reply);
   reply
     .then((res) => {

@@ -1,5 +1,6 @@
 export * from './catalogue';
 export * from './envelope';
+export * from './fields';
 export * from './form';
 export * from './records';
 export * from './push';
@@ -12,4 +13,11 @@ export * from './windows';
 export * from './money';
 export * from './navigation';
 export * from './orderActions';
+export { ORDER_NUMBER_PATTERN } from './operations/shared';
+export { CART_MAX_STEP } from './operations/cart';
+export { MAX_ADDRESSES, NICKNAME_MAX, FEEDBACK_MAX_CHARS } from './operations/account';
+export { WORD_MAX, ChatHistory, ChatRecord, SystemMessage, SystemMessages } from './operations/messages';
+export { VERSION_PATTERN, UpdateInfo } from './operations/system';
+export * from './check';
+export * from './stock';
 export * from './board';

@@ -5,7 +5,9 @@
  * its own assertions passed, and when a screen it visited has a serious or critical
  * accessibility violation (axe-core): each screen is checked once it has settled after a
  * navigation, and the page a test ends on is checked at its end. `expectAccessible(page)`
- * checks the current page on demand.
+ * checks the current page on demand. A test that checks its screens itself (with `auditScreen`)
+ * turns the watch off with `test.use({ checkScreensOnNavigation: false })`: two axe runs on one
+ * page at once refuse each other.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, type ConsoleMessage, type Page } from 'playwright/test';
@@ -26,26 +28,46 @@ const SKIPPED_RULES: readonly string[] = ['color-contrast'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /** Time a screen gets after a navigation for its transition and first data before it is checked. */
-const SETTLE_MS = 600;
+export const SETTLE_MS = 600;
 
 function describe(message: ConsoleMessage): string {
   const { url, lineNumber } = message.location();
   return `console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`;
 }
 
-/** The serious and critical violations on the page as it is now, one line per element. */
-export async function accessibilityProblems(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules([...SKIPPED_RULES]).analyze();
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** One line per element of each serious or critical violation outside the skipped rules. */
+function failingLines(page: Page, result: AxeResults): string[] {
   const where = page.url().replace(/^[^#]*#?/, '') || page.url();
   const problems: string[] = [];
   for (const violation of result.violations) {
-    if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+    if (SKIPPED_RULES.includes(violation.id) || !FAILING_IMPACTS.has(violation.impact ?? '')) continue;
     for (const node of violation.nodes) {
       const target = node.target.map(String).join(' ');
       problems.push(`axe ${violation.impact} "${violation.id}" (${violation.help}) at ${where}: ${target} ${node.html.slice(0, 160)}`);
     }
   }
   return problems;
+}
+
+/** The serious and critical violations on the page as it is now, one line per element. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  return failingLines(page, await new AxeBuilder({ page }).disableRules([...SKIPPED_RULES]).analyze());
+}
+
+export interface ScreenAudit {
+  /** As `accessibilityProblems` reports them. */
+  problems: string[];
+  /** Elements whose text is short on colour contrast: counted, not failed (see SKIPPED_RULES). */
+  contrastShort: number;
+}
+
+/** One axe run over the page with every rule: the failing problems and the contrast count. */
+export async function auditScreen(page: Page): Promise<ScreenAudit> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const contrastShort = result.violations.filter((v) => v.id === 'color-contrast').reduce((n, v) => n + v.nodes.length, 0);
+  return { problems: failingLines(page, result), contrastShort };
 }
 
 /** Fails with the rule and the element of every serious or critical violation on the page. */
@@ -92,9 +114,10 @@ function watchScreens(page: Page, report: (problems: string[]) => void) {
   };
 }
 
-export const test = base.extend<{ pageProblems: string[] }>({
+export const test = base.extend<{ checkScreensOnNavigation: boolean; pageProblems: string[] }>({
+  checkScreensOnNavigation: [true, { option: true }],
   pageProblems: [
-    async ({ context }, use) => {
+    async ({ context, checkScreensOnNavigation }, use) => {
       const problems: string[] = [];
       const screens: { finish(): Promise<void> }[] = [];
       const watch = (page: Page) => {
@@ -105,7 +128,7 @@ export const test = base.extend<{ pageProblems: string[] }>({
         });
         // Chromium reports unhandled promise rejections here too.
         page.on('pageerror', (error) => problems.push(`uncaught: ${error.stack ?? error.message}`));
-        screens.push(watchScreens(page, (found) => problems.push(...found)));
+        if (checkScreensOnNavigation) screens.push(watchScreens(page, (found) => problems.push(...found)));
       };
       context.pages().forEach(watch);
       context.on('page', watch);

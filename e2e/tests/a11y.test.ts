@@ -63,6 +63,13 @@ test('the check fails on a control that lost its name, naming the rule and the e
   await expectAccessible(page);
 });
 
+test('the nearby store\'s mark is read out with the store\'s name and distance', async ({ page }) => {
+  await page.goto('/#/pages/home/nearby');
+  const mark = shown(page, 'pages/home/nearby').getByRole('radio', { name: /^Orchavel鲜果超市（西湖店） 853m$/ });
+  await expect(mark).toBeVisible();
+  await expect(mark).toHaveAttribute('aria-checked', 'true');
+});
+
 test('a popup takes the focus, closes on back and hands the focus back; toasts are announced', async ({ page, request }) => {
   await logInByName(page, await customerWithAddress(request));
   await page.getByRole('button', { name: '品类' }).click();

@@ -20,6 +20,9 @@ function storedToken(page: Page): Promise<string> {
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="pages/person/${route}"]`);
 
+/** The official codes of the Hangzhou districts the demo places lie in. */
+const HANGZHOU_AREAS: Record<string, number> = { 上城区: 330102, 拱墅区: 330105, 西湖区: 330106 };
+
 test('a customer keeps addresses with a region and a place, renames, sends feedback with a picture and logs out', async ({ page, request }, testInfo) => {
   test.setTimeout(90_000);
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -84,6 +87,10 @@ test('a customer keeps addresses with a region and a place, renames, sends feedb
   await expect(picker).toHaveCount(0);
   await expect(form.locator('[data-test=address]')).not.toHaveValue('');
   const placeName = await form.locator('[data-test=address]').inputValue();
+  // The demo places lie in 上城区 and 拱墅区: the region follows the place from 西湖区.
+  await expect(form.locator('[data-test=region]')).not.toContainText('西湖区');
+  const area = /浙江省 杭州市 (\S+区)/.exec(await form.locator('[data-test=region]').innerText())?.[1] ?? '';
+  expect(area).not.toBe('');
   await form.locator('[data-test=house]').fill('3幢1单元1002室');
   await shot('address-form');
   await form.locator('[data-test=save]').click();
@@ -91,7 +98,7 @@ test('a customer keeps addresses with a region and a place, renames, sends feedb
   await expect(page).toHaveURL(/#\/pages\/person\/selectAddress/);
   const cards = list.locator('[data-test=address-card]');
   await expect(cards).toHaveCount(2);
-  await expect(cards.nth(1)).toContainText(`浙江省杭州市西湖区${placeName}3幢1单元1002室`);
+  await expect(cards.nth(1)).toContainText(`浙江省杭州市${area}${placeName}3幢1单元1002室`);
 
   // Make it the default, then edit it.
   await cards.nth(1).locator('[data-test=default-toggle]').click();
@@ -100,7 +107,7 @@ test('a customer keeps addresses with a region and a place, renames, sends feedb
   await cards.nth(1).locator('[data-test=edit]').click();
   const edit = screen(page, 'editAddress');
   await expect(edit.getByText('编辑地址')).toBeVisible();
-  await expect(edit.locator('[data-test=region]')).toContainText('浙江省杭州市西湖区');
+  await expect(edit.locator('[data-test=region]')).toContainText(`浙江省杭州市${area}`);
   await edit.locator('[data-test=house]').fill('5幢202室');
   await edit.locator('[data-test=save]').click();
   await expect(page.getByText('修改成功')).toBeVisible();
@@ -114,7 +121,7 @@ test('a customer keeps addresses with a region and a place, renames, sends feedb
 
   const saved = await apiPost<PagedList<Address>>(request, 'getUserAddress', { token });
   expect(saved.data.data).toEqual([
-    expect.objectContaining({ name: '李四', province_id: 933, city_id: 330100, area_id: 330106, province: '浙江省', city: '杭州市', area: '西湖区', address: placeName, house: '5幢202室', is_default: 1 }),
+    expect.objectContaining({ name: '李四', province_id: 933, city_id: 330100, area_id: HANGZHOU_AREAS[area], province: '浙江省', city: '杭州市', area, address: placeName, house: '5幢202室', is_default: 1 }),
   ]);
   expect(saved.data.data[0]!.latitude).not.toBe(0);
 

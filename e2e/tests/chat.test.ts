@@ -117,6 +117,16 @@ test('a customer and the store clerk chat; the clerk delivers; the customer is t
     const pushed = clerkRoom.locator('.chat-row--other [data-test=chat-image] img');
     await expect(pushed).toHaveCount(1);
     await expect.poll(() => pushed.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Both sides scale the picture into the bubble, the same way.
+    const fit = (img: typeof pushed) =>
+      img.evaluate((el: HTMLImageElement) => {
+        const picture = el.getBoundingClientRect();
+        const bubble = el.parentElement!.getBoundingClientRect();
+        return { inside: picture.width <= bubble.width + 0.5 && picture.height <= bubble.height + 0.5, width: Math.round(picture.width), height: Math.round(picture.height) };
+      });
+    const [theirs, mine] = await Promise.all([fit(pushed), fit(room.locator('[data-test=chat-image] img').last())]);
+    expect(theirs.inside && mine.inside).toBe(true);
+    expect(theirs).toEqual(mine);
     await shot(clerk, 'clerk-chat.png');
 
     // The clerk delivers.

@@ -28,6 +28,11 @@ test('opens on the guide, reaches the tabs, switches them, and follows the brows
   const tabs = page.locator('.tab-bar__item');
   await expect(tabs).toHaveText(['首页', '品类', '购物车', '我的']);
   await expect(screen(page, 'pages/guide/guide')).toHaveCount(0);
+  // The start-up advertisement pops up over everything, the tab bar too: it is closed first.
+  const ad = screen(page, 'pages/home/home').locator('[data-test=ad-close]');
+  await expect(ad).toBeVisible();
+  await ad.click();
+  await expect(page.locator('[data-test=tab-bar-cover]')).toHaveCount(0);
 
   await tabs.nth(1).click();
   await expect(screen(page, 'pages/class/class')).toBeVisible();

@@ -40,10 +40,11 @@ function serverCommand(imports: readonly string[]): string[] {
   return ['--import', 'tsx', ...imports, path.join(serverDir, 'src', 'main.ts')];
 }
 
-/** Totals the scheduled jobs logged: unpaid orders released and group buys settled. */
+/** Totals the scheduled jobs logged: unpaid orders released, group buys settled, planned prices applied. */
 export interface JobLog {
   released: number;
   settled: number;
+  prices: number;
 }
 
 /** Whether a child process has ended (by itself or by a signal, which leaves `exitCode` null). */
@@ -55,7 +56,7 @@ function exited(child: ChildProcess): boolean {
 export class Instance {
   readonly base: string;
   child: ChildProcess | undefined;
-  readonly jobs: JobLog = { released: 0, settled: 0 };
+  readonly jobs: JobLog = { released: 0, settled: 0, prices: 0 };
   starts = 0;
 
   constructor(
@@ -112,11 +113,12 @@ export class Instance {
   }
 
   private readLog(line: string): void {
-    if (!line.includes('order sweep') && !line.includes('group buys settled')) return;
+    if (!line.includes('order sweep') && !line.includes('group buys settled') && !line.includes('planned prices applied')) return;
     try {
-      const entry = JSON.parse(line) as { msg?: string; released?: number; cashback?: number };
+      const entry = JSON.parse(line) as { msg?: string; released?: number; cashback?: number; prices?: number };
       if (entry.msg === 'order sweep') this.jobs.released += Number(entry.released ?? 0);
       if (entry.msg === 'group buys settled') this.jobs.settled += Number(entry.cashback ?? 0);
+      if (entry.msg === 'planned prices applied') this.jobs.prices += Number(entry.prices ?? 0);
     } catch {
       // not a log line of ours
     }

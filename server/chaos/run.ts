@@ -1,12 +1,15 @@
 /**
  * npm run chaos: bursts of concurrent orders, balance and WeChat Pay payments (through the
  * sandbox's payment sheet), refunds and recharges against real server processes that are
- * SIGKILLed at random moments and started again; clients send again what got no answer. Then
- * the invariant checker, the lost-payment check and the orders paid twice.
+ * SIGKILLed at random moments and started again; clients send again what got no answer; and on
+ * PostgreSQL a stock clerk booking receipts, waste, counts and transfers of the scarce product
+ * the orders fight over, as the console does. Then the invariant checker, the lost-payment check and the
+ * orders paid twice.
  *
  * Runs on SQLite, then on PostgreSQL when CHAOS_DATABASE_URL or TEST_DATABASE_URL names a server
  * (`bash ../scripts/test.sh --with-pg npm run chaos` brings a throwaway one), and there with two
- * instances on one database: the sweep and the cash-back settling on both, chat across them.
+ * instances on one database: the sweep, the cash-back settling and the planned prices on both,
+ * chat across them.
  *
  * Settings: CHAOS_KILLS (per run, default 24), CHAOS_CUSTOMERS (12), CHAOS_START_KILLS (kills
  * during a first start, 8), CHAOS_ONLY (sqlite, pg, two or first: one part only).
@@ -18,6 +21,12 @@ import type { Db } from '../src/db';
 import { SANDBOX_SHEET_DECIDE } from '../src/payment/sandbox/routes';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { checkInvariants, snapshotStock } from '../test/support/invariants';
+import { countStockTo } from '../test/support/stock';
+import { inTransaction } from '../src/db/transaction';
+import { Refusal } from '../src/http/envelope';
+import { fenToYuan } from '../src/money';
+import { planPriceChange } from '../src/modules/prices';
+import { bookCount, receiveGoods, transferStock, writeOffWaste } from '../src/modules/stock';
 import { call, Instance, instanceEnv, login, newStats, payingCustomer, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
 import { freePort } from '../bench/ports';
 import { afterSales } from './afterSales';
@@ -37,6 +46,9 @@ interface Customer {
 
 interface Shop {
   storeId: number;
+  /** Another store carrying the scarce product, for transfers; undefined when there is none. */
+  otherStoreId: number | undefined;
+  categoryId: number;
   products: number[];
   groupBuys: number[];
   rechargeItem: number;
@@ -76,9 +88,12 @@ async function prepareShop(db: Db, stats: ClientStats, bases: () => readonly str
     .execute();
   const products = offers.map((o) => o.product_id);
   await db.updateTable('products').set({ limit_onoff: 0 }).where('id', 'in', products).execute();
-  await db.updateTable('store_products').set({ stock: 1_000_000 }).where('store_id', '=', store.id).where('product_id', 'in', products.slice(0, 2)).execute();
+  const counted = Math.floor(Date.now() / 1000);
+  await countStockTo(db, 1_000_000, counted, { storeIds: [store.id], productIds: products.slice(0, 2) });
   // One scarce product, so concurrent orders run it out and the last unit is fought over.
-  await db.updateTable('store_products').set({ stock: 40 }).where('store_id', '=', store.id).where('product_id', '=', products[2]!).execute();
+  await countStockTo(db, 40, counted, { storeIds: [store.id], productIds: [products[2]!] });
+  const other = await db.selectFrom('store_products').select('store_id').where('product_id', '=', products[2]!).where('store_id', '<>', store.id).orderBy('store_id').executeTakeFirst();
+  const { category_id: categoryId } = await db.selectFrom('products').select('category_id').where('id', '=', products[0]!).executeTakeFirstOrThrow();
   const { id: rechargeItem } = await db.insertInto('recharge_offers').values({ money: 5000, donate: 500, sort: 99, status: 1 }).returning('id').executeTakeFirstOrThrow();
 
   const hash = await hashPayPassword(PASSWORD);
@@ -111,7 +126,7 @@ async function prepareShop(db: Db, stats: ClientStats, bases: () => readonly str
       groupBuys.push(id);
     }
   }
-  return { storeId: store.id, products, groupBuys, rechargeItem, customers };
+  return { storeId: store.id, otherStoreId: other?.store_id, categoryId, products, groupBuys, rechargeItem, customers };
 }
 
 /** One customer's shopping, over and over until told to stop. */
@@ -182,6 +197,43 @@ async function shopper(c: Customer, shop: Shop, stats: ClientStats, bases: () =>
       await payByWechat(stats, bases, c, { pay_type: 'wechat', order_type: 'recharge', item_id: shop.rechargeItem }, () => seen.recharges.set(c.id, (seen.recharges.get(c.id) ?? 0) + 1));
     }
   }
+}
+
+interface ClerkTally {
+  booked: number;
+  turnedDown: number;
+  errors: string[];
+}
+
+/**
+ * A stock clerk at the console while the customers shop: receipts, waste, counts and transfers
+ * of the scarce product, each in a transaction of its own as a console operation runs it,
+ * straight against the database (the console's server process is not the one being killed).
+ */
+async function stockClerk(db: Db, shop: Shop, running: () => boolean): Promise<ClerkTally> {
+  const tally: ClerkTally = { booked: 0, turnedDown: 0, errors: [] };
+  const productId = shop.products[2]!;
+  const actions: ((trx: Db, now: number) => Promise<unknown>)[] = [
+    (trx, now) => receiveGoods(trx, { storeId: shop.storeId, productId, quantity: 1 + Math.floor(Math.random() * 3), staffId: null, note: 'chaos', now }),
+    (trx, now) => writeOffWaste(trx, { storeId: shop.storeId, productId, quantity: 1, staffId: null, note: 'chaos', now }),
+    (trx, now) => bookCount(trx, { storeId: shop.storeId, lines: [{ productId, counted: Math.floor(Math.random() * 6) }], staffId: null, note: 'chaos', now }),
+  ];
+  const other = shop.otherStoreId;
+  if (other !== undefined) {
+    actions.push((trx, now) => transferStock(trx, { fromStoreId: shop.storeId, toStoreId: other, productId, quantity: 1, staffId: null, now }));
+    actions.push((trx, now) => transferStock(trx, { fromStoreId: other, toStoreId: shop.storeId, productId, quantity: 1, staffId: null, now }));
+  }
+  while (running()) {
+    try {
+      await inTransaction(db, (trx) => pick(actions)(trx, Math.floor(Date.now() / 1000)));
+      tally.booked += 1;
+    } catch (error) {
+      if (error instanceof Refusal) tally.turnedDown += 1;
+      else tally.errors.push(`stock clerk error: ${(error as Error).message}`);
+    }
+    await sleep(50 + Math.random() * 150);
+  }
+  return tally;
 }
 
 /**
@@ -307,14 +359,19 @@ async function run(kind: 'sqlite' | 'postgres', label: string, instanceCount: 1 
     let going = true;
     log(`${instanceCount} instance(s), ${shop.customers.length} customers, ${KILLS} kills`);
     const shoppers = shop.customers.map((c) => shopper(c, shop, stats, bases, seen, () => going));
-    const store = afterSales(db, shop.storeId, () => going);
+    // On SQLite the console books stock through the server's own connection; a second writing
+    // process makes the server's transactions meet "database is locked", which no SQLite shop sees.
+    const clerk = kind === 'postgres' ? stockClerk(db, shop, () => going) : null;
+    const store = kind === 'postgres' ? afterSales(db, shop.storeId, () => going) : null;
     const kills = await killer(instances, KILLS, log);
     await sleep(1500);
     going = false;
     await Promise.all(shoppers);
+    const stock = await clerk;
     const board = await store;
-    log(`board moves ${board.moves}, whole refunds ${board.refunds}, partial refunds ${board.partRefunds}, refused ${board.refused}`);
+    if (board) log(`board moves ${board.moves}, whole refunds ${board.refunds}, partial refunds ${board.partRefunds}, refused ${board.refused}`);
     log(`orders ${seen.orders}, balance payments ${seen.balancePays}, WeChat payments confirmed ${seen.wechatOrders.size}, refunds ${seen.refunds}, cancels ${seen.cancels}, paid both ways at once ${seen.raced}`);
+    if (stock) extra.push(`stock clerk: ${stock.booked} bookings of the scarce product, ${stock.turnedDown} turned down (short or over)`, ...stock.errors.slice(0, 5));
 
     if (instanceCount === 2) {
       extra.push(...(await chatAcross(instances, stats, shop, 5)));
@@ -386,7 +443,9 @@ async function scheduledJobs(db: Db, instances: Instance[], shop: Shop, stats: C
   for (const i of instances) {
     i.jobs.released = 0;
     i.jobs.settled = 0;
+    i.jobs.prices = 0;
   }
+  const plans = await planPrices(db, shop, now);
   const aged = await db.updateTable('orders').set({ pay_invalid_time: now - 1 }).where('status', '=', 1).executeTakeFirst();
   const expired = Number(aged.numUpdatedRows);
   // Paid group-buy orders past their refund window, the offers past their end: all due to settle.
@@ -403,7 +462,8 @@ async function scheduledJobs(db: Db, instances: Instance[], shop: Shop, stats: C
     await sleep(300);
     const open = await db.selectFrom('orders').select('id').where('status', '=', 1).limit(1).executeTakeFirst();
     const unsettled = await db.selectFrom('group_buys').select('id').where('settled_at', '=', 0).where('id', 'in', shop.groupBuys).limit(1).executeTakeFirst();
-    if (!open && !unsettled) break;
+    const pending = await db.selectFrom('planned_prices').select('id').where('state', '=', 'pending').limit(1).executeTakeFirst();
+    if (!open && !unsettled && !pending) break;
   }
   await sleep(2500);
   const released = instances.reduce((n, i) => n + i.jobs.released, 0);
@@ -412,6 +472,46 @@ async function scheduledJobs(db: Db, instances: Instance[], shop: Shop, stats: C
   const lines = [`scheduled jobs: ${expired} expired orders, released ${released} in all (${byInstance}); ${due} offers due, settled ${settled}`];
   if (released !== expired) lines.push(`scheduled jobs: released ${released} times for ${expired} expired orders`);
   if (settled !== due) lines.push(`scheduled jobs: settled ${settled} times for ${due} due offers`);
+  lines.push(...(await pricesApplied(db, instances, shop, stats, plans)));
+  return lines;
+}
+
+interface PlannedForChaos {
+  id: number;
+  productId: number;
+  price: number;
+}
+
+/** Ten planned prices for each product at the store, all due at once: both instances' sweeps reach for them. */
+async function planPrices(db: Db, shop: Shop, now: number): Promise<PlannedForChaos[]> {
+  const plans: PlannedForChaos[] = [];
+  for (let round = 0; round < 10; round += 1) {
+    for (const [i, productId] of shop.products.entries()) {
+      const price = 1100 + i * 100 + round;
+      const id = await inTransaction(db, (trx) => planPriceChange(trx, { productId, storeId: shop.storeId, price, originalPrice: 0, effectiveAt: now + 1, staffId: null, now }));
+      plans.push({ id, productId, price });
+    }
+  }
+  return plans;
+}
+
+/** Each plan applied once across the instances (their logs and the price history agree), and every instance's app shows its price. */
+async function pricesApplied(db: Db, instances: Instance[], shop: Shop, stats: ClientStats, plans: readonly PlannedForChaos[]): Promise<string[]> {
+  const applied = instances.reduce((n, i) => n + i.jobs.prices, 0);
+  const history = await db.selectFrom('price_history').select('planned_price_id').where('planned_price_id', 'in', plans.map((p) => p.id)).execute();
+  const lines = [`scheduled prices: ${plans.length} planned, applied ${applied} in all (${instances.map((i) => `${i.name}: ${i.jobs.prices}`).join('; ')}), ${history.length} history rows`];
+  if (applied !== plans.length || history.length !== plans.length) lines.push(`scheduled prices: applied ${applied} times for ${plans.length} plans`);
+  const token = shop.customers[0]!.token;
+  for (const [index, instance] of instances.entries()) {
+    const list = await call<{ data: { id: number | string; price: string }[] }>(stats, () => [instance.base], 0, 'getProductList', { token, type_id: shop.categoryId, store_id: shop.storeId });
+    const shown = new Map((list.reply.data?.data ?? []).map((p) => [Number(p.id), p.price]));
+    // The plans take effect in the order they were made: the last one of each product stands.
+    const last = new Map(plans.map((p) => [p.productId, p]));
+    for (const plan of last.values()) {
+      const price = shown.get(plan.productId);
+      if (price !== undefined && price !== fenToYuan(plan.price)) lines.push(`scheduled prices: not seen by the app on instance ${index + 1}: product ${plan.productId} shows ${price}, not ${fenToYuan(plan.price)}`);
+    }
+  }
   return lines;
 }
 
@@ -488,7 +588,9 @@ async function main(): Promise<void> {
     results.push(result);
   }
   for (const r of results) report(r);
-  const failed = results.some((r) => r.violations.length || r.lost.length || r.paidTwice || r.stats.serverErrors || r.extra.some((e) => / times for | not pushed, [1-9]|never arrived|refused|did not start again/.test(e)));
+  const failed = results.some(
+    (r) => r.violations.length || r.lost.length || r.paidTwice || r.stats.serverErrors || r.extra.some((e) => / times for | not pushed, [1-9]|never arrived|refused|did not start again|stock clerk error|not seen by the app/.test(e)),
+  );
   process.exit(failed ? 1 : 0);
 }
 

@@ -15,6 +15,7 @@ import type { Db } from '../src/db';
 import { hashPayPassword } from '../src/modules/wallet/password';
 import { call, connectionsTo, handleCount, handleKinds, Instance, instanceEnv, login, newStats, payingCustomer, percentile, rssMiB, runDatabase, sleep, type ClientStats } from './harness';
 import { freePort } from '../bench/ports';
+import { countStockTo } from '../test/support/stock';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 600);
 const WARMUP_SECONDS = Number(process.env.SOAK_WARMUP_SECONDS ?? 60);
@@ -153,9 +154,9 @@ async function prepare(db: Db, stats: ClientStats, bases: () => readonly string[
   const offers = await db.selectFrom('store_products').select('product_id').where('store_id', '=', store.id).where('status', '=', 1).orderBy('product_id').limit(4).execute();
   const products = offers.map((o) => o.product_id);
   await db.updateTable('products').set({ limit_onoff: 0 }).where('id', 'in', products).execute();
-  await db.updateTable('store_products').set({ stock: 100_000_000 }).where('store_id', '=', store.id).where('product_id', 'in', products).execute();
   const hash = await hashPayPassword(PASSWORD);
   const now = Math.floor(Date.now() / 1000);
+  await countStockTo(db, 100_000_000, now, { storeIds: [store.id], productIds: products });
   const customers: Customer[] = [];
   for (let i = 0; i < CUSTOMERS; i += 1) {
     const mobile = `1350000${String(1000 + i)}`;

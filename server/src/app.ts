@@ -35,6 +35,8 @@ import type { WechatPay } from './payment/wechat/types';
 import { setupWechatPay } from './payment/wechat/provider';
 import { registerWechatNotify } from './payment/wechat/notifyRoute';
 import { registerWechatSandbox } from './payment/sandbox/routes';
+import { registerConsole } from './admin';
+import { registerConsolePages } from './admin/pages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -179,6 +181,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       !pathOnly.startsWith('/oss/') &&
       !pathOnly.startsWith('/geo/') &&
       !pathOnly.startsWith('/demo/') &&
+      !pathOnly.startsWith('/admin/') &&
+      !pathOnly.startsWith('/console/') &&
       pathOnly !== '/wssglobal' &&
       !path.extname(pathOnly);
     if (isPage && hasApp) return sendIndex(reply);
@@ -186,6 +190,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   registerOperations(app, services, allOperations());
+  // The staff back office: its operations under /admin/api/, its pages at /console/.
+  await registerConsole(app, services);
+  await registerConsolePages(app, settings.console.dist);
   await registerOrderSweep(app, services, settings.orderSweepSeconds);
   registerSocket(app, services);
   const places = options.places ?? choosePlaces(settings);

@@ -77,9 +77,28 @@ export interface Settings {
   appAddresses: AppAddresses;
   /** Ask browsers to report policy violations to /csp-report (they are logged as warnings). */
   cspReport: boolean;
+  /** The staff back office: its built pages and how its sign-in behaves. */
+  console: ConsoleSettings;
   /** WeChat Pay: the local sandbox (not in production), the real service, or none. */
   wechatPayMode: WechatPayMode;
   wechatPay: WechatPaySettings;
+}
+
+export interface ConsoleSettings {
+  /** Built console to serve at /console/; a missing folder means none. */
+  dist: string;
+  /** A session unused this long ends; every use moves its end forward. */
+  sessionIdleMinutes: number;
+  /** A session ends this long after sign-in, however much it is used. */
+  sessionMaxHours: number;
+  /** Wrong passwords (or codes) in a row before an account is locked, and for how long. */
+  loginTries: number;
+  loginLockMinutes: number;
+  /** Failed sign-ins one address may make per window, whatever the accounts. */
+  addressTries: number;
+  addressWindowMinutes: number;
+  /** Key (64 hex digits) that seals the second-factor secrets; empty: a key file in the data folder. */
+  secretKey: SecretText;
 }
 
 export type WechatPayMode = 'sandbox' | 'live' | 'off';
@@ -352,6 +371,26 @@ function wechatPaySettings(env: Env, production: boolean, port: number): { mode:
   };
 }
 
+function consoleSettings(env: Env): ConsoleSettings {
+  const secretKey = env.CONSOLE_SECRET_KEY ?? '';
+  if (secretKey !== '' && !/^[0-9a-fA-F]{64}$/.test(secretKey)) throw new SettingsError('CONSOLE_SECRET_KEY must be 64 hex digits (32 random bytes)');
+  const positive = (key: string, fallback: number) => {
+    const value = int(env, key, fallback);
+    if (value === 0) throw new SettingsError(`${key} must be more than 0`);
+    return value;
+  };
+  return {
+    dist: path.resolve(env.CONSOLE_DIST || path.join(serverRoot, '..', 'console', 'dist')),
+    sessionIdleMinutes: positive('CONSOLE_SESSION_IDLE_MINUTES', 120),
+    sessionMaxHours: positive('CONSOLE_SESSION_MAX_HOURS', 12),
+    loginTries: positive('CONSOLE_LOGIN_TRIES', 5),
+    loginLockMinutes: positive('CONSOLE_LOGIN_LOCK_MINUTES', 15),
+    addressTries: positive('CONSOLE_ADDRESS_TRIES', 30),
+    addressWindowMinutes: positive('CONSOLE_ADDRESS_WINDOW_MINUTES', 15),
+    secretKey: new SecretText(secretKey),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = isProductionEnv(env.NODE_ENV);
   const dataDir = path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
@@ -424,6 +463,7 @@ export function loadSettings(env: Env = process.env): Settings {
       mapTiles: appAddress(env, 'VITE_MAP_TILES'),
     },
     cspReport: flag(env, 'CSP_REPORT', false),
+    console: consoleSettings(env),
     wechatPayMode: wechat.mode,
     wechatPay: wechat.settings,
   };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { catalogue, type ApiResponse, type LoginReply, type OperationName, type UserInfo } from '@orchavel/contract';
+import { catalogue, replyProblems, type ApiResponse, type LoginReply, type OperationName, type UserInfo } from '@orchavel/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
@@ -120,7 +120,13 @@ export async function post<T = any>(
   fields: Record<string, string | number | undefined> = {},
 ): Promise<ApiResponse<T>> {
   const res = await postRaw(app, op, fields);
-  return res.json() as ApiResponse<T>;
+  const reply = res.json() as ApiResponse<T>;
+  // Every successful reply the tests see fits its contract schema exactly.
+  if (reply.code === 1) {
+    const problems = replyProblems(catalogue[op].reply, reply.data);
+    if (problems.length > 0) throw new Error(`${op} answered outside its reply schema: ${problems.join('; ')}`);
+  }
+  return reply;
 }
 
 /**

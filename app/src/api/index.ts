@@ -1,6 +1,9 @@
 import {
   catalogue,
   type ApiResponse,
+  type Catalogue,
+  type ParamsOf,
+  type ReplyOf,
   type RequestOperation,
   type UploadOperation,
 } from '@orchavel/contract';
@@ -8,24 +11,30 @@ import { request, uploadFile, type Params } from './transport';
 
 export { request, uploadFile, RequestFailed, type Params } from './transport';
 
-export type RequestCall = <T = unknown>(params?: Params) => Promise<ApiResponse<T>>;
-export type UploadCall = (filePath: string, handler: (reply: ApiResponse) => void, ...ignored: unknown[]) => Promise<void>;
+/** What the operation takes: its form fields as the contract gives them. */
+export type ParamsFor<N extends RequestOperation> = ParamsOf<Catalogue[N]>;
+/** The envelope it answers; `data` is the contract's reply (read it on code 1). */
+export type ReplyFor<N extends RequestOperation | UploadOperation> = ApiResponse<ReplyOf<Catalogue[N]>>;
 
-export type Api = { [K in RequestOperation]: RequestCall } & { [K in UploadOperation]: UploadCall };
+/** One request operation; the parameter record may be left out when every field may. */
+export type RequestCall<N extends RequestOperation> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "every field may be left out"
+  {} extends ParamsFor<N> ? (params?: ParamsFor<N>) => Promise<ReplyFor<N>> : (params: ParamsFor<N>) => Promise<ReplyFor<N>>;
+export type UploadCall<N extends UploadOperation> = (filePath: string, handler: (reply: ReplyFor<N>) => void, ...ignored: unknown[]) => Promise<void>;
+
+export type Api = { [K in RequestOperation]: RequestCall<K> } & { [K in UploadOperation]: UploadCall<K> };
 
 function buildApi(): Api {
-  const api: Record<string, RequestCall | UploadCall> = {};
+  const api: Record<string, unknown> = {};
   for (const [name, entry] of Object.entries(catalogue)) {
     if ('upload' in entry) {
-      api[name] = ((filePath: string, handler: (reply: ApiResponse) => void) =>
-        uploadFile(entry.path, filePath, handler)) as UploadCall;
+      api[name] = (filePath: string, handler: (reply: ApiResponse) => void) => uploadFile(entry.path, filePath, handler);
     } else {
-      api[name] = (<T>(params: Params = {}) =>
-        request<T>(entry.path, params, 'POST', entry.token === 'form')) as RequestCall;
+      api[name] = (params: Params = {}) => request(entry.path, params, 'POST', entry.token === 'form');
     }
   }
   return api as Api;
 }
 
-/** The catalogue as callable operations: `api.getCartDetail({ store_id })`. */
+/** The catalogue as callable operations, typed by the contract: `api.getCartDetail({ store_id })`. */
 export const api: Api = buildApi();

@@ -153,6 +153,9 @@ export interface PickedPlace {
   address: string;
   latitude: number;
   longitude: number;
+  /** The city and district the place lies in, when the picker knows them. */
+  city?: string;
+  district?: string;
 }
 
 export interface MapLocation {

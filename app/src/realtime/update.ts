@@ -3,7 +3,7 @@
  * resource update and a refused check all end with the app quitting; only a transport failure
  * (already shown by the transport) leaves the app open.
  */
-import { isOk } from '@orchavel/contract';
+import { type UpdateInfo, isOk } from '@orchavel/contract';
 import { api } from '../api';
 import { NETWORK_TIMEOUT_MS } from '../config';
 import { getPlatform } from '../platform';
@@ -18,15 +18,8 @@ export const UpdateText = {
   failed: '更新失败',
 } as const;
 
-export interface UpdateReply {
-  update?: boolean;
-  type?: number;
-  apk_url?: string;
-  ipa_url?: string;
-  wgt_url?: string;
-  /** The version a resource package brings; its manifest must name the same. */
-  version?: string;
-}
+/** The reply as read: a field it lacks counts as not sent. */
+type UpdateReply = Partial<UpdateInfo>;
 
 async function platformName(): Promise<string> {
   try {
@@ -77,7 +70,7 @@ export async function checkUpdate(version: string): Promise<void> {
   const name = await platformName();
   let res;
   try {
-    res = await api.checkUpdate<UpdateReply | null>({ version, platform: name });
+    res = await api.checkUpdate({ version, platform: name });
   } catch {
     // The transport has shown its toast; the app stays open and no update is offered.
     return;

@@ -33,6 +33,8 @@ export interface ScreenContext {
   stopPullDownRefresh(): void;
   /** Set by the host: whether the pull-down indicator is showing. */
   refreshing: boolean;
+  /** The title the screen gives its title bar, where the host draws the bar (a transparent one). */
+  title: string;
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen');
@@ -41,6 +43,7 @@ export function createScreenContext(route: string, query: Query): ScreenContext 
   const handlers = new Map<ScreenEvent, Handler<ScreenEvent>[]>();
   // Reactive so the host's pull-down indicator follows `stopPullDownRefresh()`.
   const refreshing = ref(false);
+  const title = ref('');
   const ctx: ScreenContext = {
     route,
     query,
@@ -49,6 +52,12 @@ export function createScreenContext(route: string, query: Query): ScreenContext 
     },
     set refreshing(value: boolean) {
       refreshing.value = value;
+    },
+    get title() {
+      return title.value;
+    },
+    set title(value: string) {
+      title.value = value;
     },
     on(event, handler) {
       const list = handlers.get(event) ?? [];

@@ -188,15 +188,24 @@ export function createScreenStack(options: { resolve: PageResolver }): ScreenSta
         stack.push(entry);
         settle(before);
       }),
-    navigateBack: (delta = 1) =>
-      run(async () => {
-        const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
-        // On a root screen there is nothing further to pop: the system back leaves the app.
-        if (count <= 0) return;
+    navigateBack: (delta = 1) => {
+      // The screen to return to is chosen now, below the screen shown at the press: a screen
+      // still opening (its code on its way) goes too, instead of staying up in its place.
+      const count = Math.floor(delta) || 1;
+      const target = stack[stack.length - 1 - Math.max(1, count)];
+      return run(async () => {
         const before = top.value;
-        for (let i = 0; i < count; i++) unload(stack.pop()!);
+        if (target?.alive && stack.includes(target)) {
+          while (top.value !== target) unload(stack.pop()!);
+        } else {
+          const left = Math.min(Math.max(1, count), stack.length - 1);
+          // On a root screen there is nothing further to pop: the system back leaves the app.
+          if (left <= 0) return;
+          for (let i = 0; i < left; i++) unload(stack.pop()!);
+        }
         settle(before);
-      }),
+      });
+    },
     switchTab: (url) => run(() => showTab(url, top.value)),
     reLaunch: (url) =>
       run(async () => {

@@ -4,7 +4,7 @@
  * login, and the loaders of the personal summary, conversations and addresses.
  */
 import { computed, reactive, toRefs } from 'vue';
-import { sameId, isOk, JumpType, Tab, tabBadgeIndex, type Address, type CartDetail, type ChatSummary, type Id, type PagedList, type Store, type UserCenter, type UserInfo } from '@orchavel/contract';
+import { sameId, type Id, type UserInfo, isOk, JumpType, Tab, tabBadgeIndex } from '@orchavel/contract';
 import { api } from '../api';
 import { domain, ossUrl } from '../config';
 import { getPlatform } from '../platform';
@@ -112,7 +112,7 @@ export function createCommon(store: AppStore) {
   }
 
   async function getCart(): Promise<void> {
-    const res = await api.getCartDetail<CartDetail>({ store_id: store.storeId });
+    const res = await api.getCartDetail({ store_id: store.storeId });
     if (!isOk(res)) return;
     store.updateCart(res.data);
     store.setSelectArray((store.cartDetail.on ?? []).map(() => false));
@@ -133,7 +133,7 @@ export function createCommon(store: AppStore) {
       longitude: place.longitude,
     });
     const before = store.nearbyStore?.id ?? 0;
-    const res = await api.getNearestStore<Store>({ lat: place.latitude, lng: place.longitude, store_id: before });
+    const res = await api.getNearestStore({ lat: place.latitude, lng: place.longitude, store_id: before });
     if (!isOk(res)) return;
     store.setNearbyStore(res.data);
     if (!sameId(before, store.nearbyStore?.id) && onStoreChange) onStoreChange();
@@ -150,17 +150,17 @@ export function createCommon(store: AppStore) {
   }
 
   async function getMsgList(): Promise<void> {
-    const res = await api.getClerkMsgList<PagedList<ChatSummary>>();
+    const res = await api.getClerkMsgList();
     if (isOk(res)) store.setChatList(res.data.data);
   }
 
   async function getUserAddress(): Promise<void> {
-    const res = await api.getUserAddress<PagedList<Address>>();
+    const res = await api.getUserAddress();
     if (isOk(res)) store.setDeliveryAddress(res.data.data);
   }
 
   async function getUserCenter(): Promise<void> {
-    const res = await api.getUserCenter<UserCenter>();
+    const res = await api.getUserCenter();
     if (!isOk(res)) return;
     store.setInfoData(res.data);
     await getMsgList();

@@ -19,6 +19,8 @@ export const PayText = {
   chooseWay: '请选择支付方式',
   paid: '支付成功',
   payFailed: '支付失败',
+  /** While the payment request is out and while the order detail opens. */
+  loading: '加载中',
 } as const;
 
 export function orderDetailRoute(orderNumber: string): string {
@@ -37,9 +39,20 @@ interface FlowContext {
 }
 
 export function createPayFlow({ host, common, state, keyboard, later, toast, quiet }: FlowContext) {
+  /** Runs `work` under "加载中" (touches blocked), so a slow reply never looks like nothing happened. */
+  async function loading<T>(work: () => Promise<T>): Promise<T> {
+    const feedback = getPlatform().feedback;
+    feedback.showLoading(PayText.loading, true);
+    try {
+      return await work();
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
   function paidThenShow(orderNumber: string): void {
     later(() => {
-      getPlatform().screens.redirectTo(orderDetailRoute(orderNumber)).catch(() => undefined);
+      loading(() => getPlatform().screens.redirectTo(orderDetailRoute(orderNumber))).catch(() => undefined);
     });
   }
 
@@ -60,7 +73,7 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
   }
 
   async function balanceReply(orderNumber: string, password: string): Promise<void> {
-    const res = await api.toPay({ pay_type: 'balance', order_number: orderNumber, password });
+    const res = await loading(() => api.toPay({ pay_type: 'balance', order_number: orderNumber, password }));
     if (isOk(res)) {
       toast(PayText.paid);
       keyboard.value?.close();
@@ -76,7 +89,7 @@ export function createPayFlow({ host, common, state, keyboard, later, toast, qui
   }
 
   async function wechatReply(orderNumber: string): Promise<void> {
-    const res = await api.toPay({ pay_type: 'wechat', order_number: orderNumber });
+    const res = await loading(() => api.toPay({ pay_type: 'wechat', order_number: orderNumber }));
     if (!isOk(res)) return;
     const feedback = getPlatform().feedback;
     try {

@@ -88,3 +88,22 @@ export function regionChoice(regions: PickerRegions, options: readonly (PickedOp
     areaCode: Number(area.value),
   };
 }
+
+/**
+ * The region a place lies in, from its district (and city) names: null when the names match no
+ * area, or several areas and no city tells them apart.
+ */
+export function regionOfPlace(regions: PickerRegions, place: { city?: string | undefined; district: string }): RegionChoice | null {
+  const { province_list, city_list, county_list } = regions.list;
+  const cityOf = (area: string) => `${area.slice(0, 4)}00`;
+  let areas = Object.keys(county_list).filter((code) => county_list[code] === place.district);
+  if (place.city) areas = areas.filter((code) => city_list[cityOf(code)] === place.city);
+  if (areas.length !== 1) return null;
+  const area = areas[0]!;
+  const province = `${area.slice(0, 2)}0000`;
+  const provinceCode = regions.provinceIds.get(province);
+  const provinceName = province_list[province];
+  const cityName = city_list[cityOf(area)];
+  if (provinceCode === undefined || !provinceName || !cityName) return null;
+  return { label: [provinceName, cityName, place.district].join('-'), provinceCode, cityCode: Number(cityOf(area)), areaCode: Number(area) };
+}

@@ -128,6 +128,32 @@ describe('add form', () => {
   });
 });
 
+describe('a place from another district than the region chosen', () => {
+  it('moves the region to the place\'s district, and the address is saved there', async () => {
+    const w = openAdd();
+    await fill(w, { name: '李四', phone: '13812345678', house: '3幢' });
+    await pickWestLake(w);
+    p.script.pick({ name: '翠湖花园', address: '上城区湖滨路12号', latitude: 30.25, longitude: 120.17, city: '杭州市', district: '上城区' });
+    await w.find('[data-test=place]').trigger('click');
+    await vi.waitFor(() => expect(w.find('[data-test=region]').text()).toContain('浙江省 杭州市 上城区'));
+    p.script.on('addUserAddress', outcome(1, '添加成功'));
+    await save(w);
+    expect(p.sent('addUserAddress')[0]?.fields).toMatchObject({ province_id: '933', city_id: '330100', area_id: '330102', address: '翠湖花园' });
+  });
+
+  it('refuses to save a place whose district names no known region', async () => {
+    const w = openAdd();
+    await fill(w, { name: '李四', phone: '13812345678', house: '3幢' });
+    await pickWestLake(w);
+    p.script.pick({ name: '新村', address: '', latitude: 30.25, longitude: 120.17, district: '新开发区' });
+    await w.find('[data-test=place]').trigger('click');
+    await vi.waitFor(() => expect((w.find('[data-test=address]').element as HTMLInputElement).value).toBe('新村'));
+    await save(w);
+    expect(p.record.toasts).toEqual([{ title: '详细地址不在所选地区，请重新选择', icon: 'none' }]);
+    expect(p.sent('addUserAddress')).toEqual([]);
+  });
+});
+
 describe('edit form', () => {
   it('copies the address at its position, shows its region joined, and saves under its id', async () => {
     useAppStore().setDeliveryAddress([address(1), address(7, { province: '北京', city: '北京市', area: '朝阳区', province_id: 1, city_id: 110100, area_id: 110105, is_default: 1 })]);

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, request, RequestFailed } from '../../src/api';
+import type { ApiResponse, RequestOperation } from '@orchavel/contract';
+import { api, request, RequestFailed, type Params } from '../../src/api';
 import { domain } from '../../src/config';
 import { flush, ok, refuse, type TestPlatform } from '../../src/platform/test';
 import { useTestPlatform } from '../../src/platform/test/setup';
+
+/** The calls with any fields: these cases are about the transport, not one operation's fields. */
+const anyFields = api as unknown as Record<RequestOperation, (params?: Params) => Promise<ApiResponse>>;
 
 let p: TestPlatform;
 
@@ -21,7 +25,7 @@ describe('request and the token rule', () => {
   ] as const)('%s with stored token %s sends token %s', async (op, stored, sent) => {
     if (stored !== undefined) p.store.set('token', stored);
     p.script.on(op, ok(null));
-    await api[op]({ store_id: 3 });
+    await anyFields[op]({ store_id: 3 });
     const [call] = p.sent(op);
     expect(call?.fields.token).toBe(sent);
     expect(call?.fields.store_id).toBe('3');
@@ -39,7 +43,7 @@ describe('request and the token rule', () => {
 
   it('sends to domain + path exactly and resolves with the envelope, whatever its code', async () => {
     p.script.on('getProductList', refuse('库存不足'));
-    const res = await api.getProductList();
+    const res = await anyFields.getProductList();
     expect(res).toEqual({ code: 0, msg: '库存不足', data: null });
     expect(p.sent('getProductList')[0]?.url).toBe(`${domain}/api/Product/get_product_list`);
     expect(p.record.toasts).toEqual([]);

@@ -229,6 +229,28 @@ describe('cart screen: checkout', () => {
     expect(checkout(wrapper).text()).toBe('结算');
   });
 
+  it('on a slow network the selection and total stay, under 加载中, until order submission is up', async () => {
+    vi.useFakeTimers();
+    p.script.on('checkOrderProduct', ok(null));
+    let opened: () => void = () => undefined;
+    p.screens.navigateTo = () => new Promise<void>((resolve) => (opened = resolve));
+    const { wrapper } = await open(three());
+    await tap(row(wrapper, 11).get('[data-test=select-line]'));
+    await tap(checkout(wrapper));
+    expect(p.record.loading).toEqual([{ title: '加载中', mask: false }]);
+    vi.advanceTimersByTime(500);
+    await flush();
+    // The screen's code is still on its way.
+    expect(p.record.loadingVisible).toBe(true);
+    expect(rowMarks(wrapper)).toEqual([true, false, false]);
+    expect(wrapper.get('[data-test=total]').text()).toContain('38.40');
+    expect(checkout(wrapper).text()).toBe('结算(1)');
+    opened();
+    await flush();
+    expect(p.record.loadingVisible).toBe(false);
+    expect(useAppStore().selectArray).toEqual([false, false, false]);
+  });
+
   it('a refused checkout shows the message and keeps the selection', async () => {
     vi.useFakeTimers();
     p.script.on('checkOrderProduct', refuse('商品2库存不足'));
@@ -238,6 +260,7 @@ describe('cart screen: checkout', () => {
     vi.advanceTimersByTime(1000);
     await flush();
     expect(p.lastToast()).toBe('商品2库存不足');
+    expect(p.record.loadingVisible).toBe(false);
     expect(p.record.navigations).toHaveLength(0);
     expect(useAppStore().tempOrderList).toEqual([]);
     expect(rowMarks(wrapper)).toEqual([true, true, true]);

@@ -152,6 +152,19 @@ describe('the room', () => {
     expect((w.find('[data-test=chat-input]').element as HTMLInputElement).value).toBe('在吗');
   });
 
+  it('draws a pushed picture of the partner like my own: scaled into the bubble, not at the size read on the sender\'s phone', async () => {
+    const { w, socket } = await openRoom(undefined, [record(1, 7, { type: 2, image: 'uploads/mine.jpg' })]);
+    socket.open();
+    socket.receive(push({ msg_type: 2, word: '', image: 'uploads/theirs.jpg' }));
+    await flush();
+    const pictures = w.findAll('[data-test=chat-image] img');
+    expect(pictures).toHaveLength(2);
+    for (const img of pictures) {
+      expect(img.classes()).toEqual(['chat-bubble__picture']);
+      expect(img.attributes('style')).toBeUndefined();
+    }
+  });
+
   it('sends nothing for an empty input', async () => {
     const { w } = await openRoom();
     await tap(w, 'chat-send');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Product } from '@orchavel/contract';
+import type { ProductCard } from '@orchavel/contract';
 import { useClass } from '../../src/pages/class/useClass';
 import { flush, ok, refuse, type TestPlatform } from '../../src/platform/test';
 import { useTestPlatform } from '../../src/platform/test/setup';
@@ -28,7 +28,7 @@ function start(over: { classId?: number | string; login?: boolean } = {}) {
   return { page, fly };
 }
 
-const shownIds = (rows: Product[]) => rows.map((r) => Number(r.id));
+const shownIds = (rows: ProductCard[]) => rows.map((r) => Number(r.id));
 const typeIds = () => p.sent('getProductList').map((r) => r.fields.type_id);
 
 describe('the handed-over category', () => {

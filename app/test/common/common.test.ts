@@ -3,6 +3,7 @@ import type { CartDetail, CartItem, Location, Store, UserInfo } from '@orchavel/
 import { flush, ok, refuse, type TestPlatform } from '../../src/platform/test';
 import { useTestPlatform } from '../../src/platform/test/setup';
 import { currentAddressText, useCommon } from '../../src/utils/common';
+import { productCard } from '../class/fixtures';
 
 let p: TestPlatform;
 
@@ -18,7 +19,7 @@ const line = (id: number, amount = 1): CartItem => ({
   id,
   product_id: 100 + id,
   amount,
-  product: { id: 100 + id, name: `p${id}`, cover_image: 'c.png', price: '1.00', original_price: '2.00' },
+  product: productCard(100 + id, { name: `p${id}`, cover_image: 'c.png', price: '1.00', original_price: '2.00' }),
 });
 const cart = (...lines: CartItem[]): CartDetail => ({ on: lines, off: [] });
 const shop = (id: number): Store => ({ id, store_name: `店${id}`, address: 'a', phone: '1', locationx: 0, locationy: 0 });

@@ -46,7 +46,8 @@ describe('empty', () => {
     const wrapper = mount(Empty, { props: { tip: '没有收藏' } });
     const img = wrapper.get('img');
     expect(img.attributes('src')).toBe(emptyPicture);
-    expect(emptyPicture.startsWith('data:image/png;base64,')).toBe(true);
+    // Built in as a data address (drawn from shapes, sharp at any density): it never loads.
+    expect(emptyPicture.startsWith('data:image/svg+xml,')).toBe(true);
     const style = (img.element as HTMLElement).style;
     expect(style.marginTop).toBe('10%');
     expect(style.width).toBe('calc(288 * var(--rpx))');

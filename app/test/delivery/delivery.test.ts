@@ -42,6 +42,29 @@ describe('delivery centre', () => {
     expect(cards[0]!.find('.delivery-card__sub').text()).toBe('浙江省杭州市西湖区');
   });
 
+  it('tells two orders of the same slot, address and store apart: number, receiver with a call, lines with quantities, remark', async () => {
+    const twin = (n: number, extra: Record<string, unknown>) => ({ ...order(1), order_number: `N${n}`, ...extra });
+    const w = await open(
+      list(
+        twin(1, { address: { ...order(1).address, name: '王五', mobile: '13900001111' }, product: [{ product_id: 5, name: '苹果', amount: 2, price: '6.00', cover: '' }], remark: '放门口' }),
+        twin(2, { address: { ...order(1).address, name: '赵六', mobile: '13900002222' }, product: [], groupbuy: { title: '水果团', amount: 1, price: '9.90' }, remark: '' }),
+      ),
+    );
+    const cards = w.findAll('[data-test=delivery-card]');
+    expect(cards.map((c) => c.find('[data-test=delivery-number]').text())).toEqual(['N1', 'N2']);
+    expect(cards.map((c) => c.find('[data-test=delivery-receiver]').text())).toEqual(['收件人王五 13900001111拨打', '收件人赵六 13900002222拨打']);
+    expect(cards.map((c) => c.findAll('[data-test=delivery-lines] li').map((l) => l.text()))).toEqual([['苹果x2'], ['水果团x1']]);
+    expect(cards.map((c) => c.find('[data-test=delivery-remark]').exists() && c.find('[data-test=delivery-remark]').text())).toEqual(['备注放门口', false]);
+    await cards[1]!.find('[data-test=delivery-call]').trigger('click');
+    expect(p.record.calls).toEqual(['13900002222']);
+  });
+
+  it('a pick-up order names no receiver and offers no call', async () => {
+    const w = await open(list({ ...order(1), address: null, product: [{ product_id: 5, name: '苹果', amount: 1, price: '6.00', cover: '' }] }));
+    expect(w.find('[data-test=delivery-receiver]').exists()).toBe(false);
+    expect(w.find('[data-test=delivery-number]').text()).toBe('N1');
+  });
+
   it('after 我已取货 on the second of three, shows the first and third and keeps the counts', async () => {
     const w = await open();
     p.script.on('deliveryOrder', ok(null, '取货成功'));
@@ -70,6 +93,8 @@ describe('delivery centre', () => {
     const w = await open();
     const hold = p.script.hold('clerkOrder');
     await w.findAll('[data-test=delivery-tab]')[tab]!.trigger('click');
+    // The tab strip says which tab is shown, for a screen reader as for the eye.
+    expect(w.findAll('[role=tab]').map((t) => t.attributes('aria-selected'))).toEqual([0, 1, 2].map((i) => String(i === tab)));
     expect(w.text()).toContain('没有配送信息');
     await hold.release(list(order(5)));
     expect(p.sent('clerkOrder').at(-1)?.fields).toMatchObject({ status });

@@ -33,7 +33,7 @@ describe('location picker', () => {
     const list = w.findAll('[data-test=place]');
     expect(list).toHaveLength(1);
     await list[0]!.trigger('click');
-    expect(w.emitted('done')).toEqual([[{ name: '武林广场', address: '拱墅区体育场路1号', latitude: 30.2907, longitude: 120.1567 }]]);
+    expect(w.emitted('done')).toEqual([[{ name: '武林广场', address: '拱墅区体育场路1号', latitude: 30.2907, longitude: 120.1567, district: '拱墅区' }]]);
   });
 
   it('resolves null on cancel, once', async () => {

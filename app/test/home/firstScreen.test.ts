@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HeadData } from '@orchavel/contract';
 import Guide from '../../src/pages/guide/guide.vue';
 import Home from '../../src/pages/home/home.vue';
 import { api } from '../../src/api';
@@ -28,7 +27,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** What the start does before the first screen: head data asked at once and handed over. */
-const startAsking = () => useAppStore().setHeadHandover(api.getHeadData<HeadData>());
+const startAsking = () => useAppStore().setHeadHandover(api.getHeadData());
 
 async function guideThenHome() {
   const guide = mountScreen(Guide, { route: 'pages/guide/guide' });

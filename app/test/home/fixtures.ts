@@ -1,11 +1,11 @@
-import type { LabelSection, Product } from '@orchavel/contract';
+import type { LabelSection, ProductCard } from '@orchavel/contract';
 import { ok } from '../../src/platform/test';
 import { page, product } from '../class/fixtures';
 
 export { product };
 
-export function section(id: number, products: Product[] = [product(id * 10)]): LabelSection {
-  return { id, type_name: `标签${id}`, product: { data: products, total: products.length } };
+export function section(id: number, products: ProductCard[] = [product(id * 10)]): LabelSection {
+  return { id, label_id: id, type_name: `标签${id}`, product: { data: products, total: products.length } };
 }
 
 export const sections = (from: number, count: number) => Array.from({ length: count }, (_, i) => section(from + i));

@@ -38,7 +38,7 @@ function offer(o: Partial<GroupBuy> = {}): GroupBuy {
       { person_num: 50, back_money: '12.00', index: 1 },
       { person_num: 100, back_money: '20.00', index: 2 },
     ],
-    products: [{ cover_image: 'p/1.svg' }, { cover_image: 'p/2.svg' }],
+    products: [{ id: 1, cover_image: 'p/1.svg' }, { id: 2, cover_image: 'p/2.svg' }],
     product_ids: '1,2',
     content: '<p>好吃</p><script>alert(1)</script>',
     ...o,

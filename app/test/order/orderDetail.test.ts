@@ -63,6 +63,17 @@ describe('loading', () => {
     expect(p.sent('getOrderDetail')).toHaveLength(2);
   });
 
+  it('shows neither the empty view nor an order while the first load is on its way', async () => {
+    const reply = p.script.hold('getOrderDetail');
+    ({ wrapper: w, screen } = mountScreen(OrderDetail, { route: 'pages/order/orderDetail', query: { id: 'D1' }, stubs: { transition: true } }));
+    await flush();
+    expect(w.find('.empty').exists()).toBe(false);
+    expect(w.find('[data-test=state-header]').exists()).toBe(false);
+    await reply.release(detail(order('D1', { status: 2, pay_time: nowS })));
+    expect(header()).toContain('备货中');
+    expect(w.find('.empty').exists()).toBe(false);
+  });
+
   it('a failed first load shows only the empty view with the message; a failed later load keeps the order', async () => {
     await open(null, '订单不存在');
     expect(w.find('.empty__tip').text()).toBe('订单不存在');
@@ -213,6 +224,15 @@ describe('actions', () => {
     expect(p.sent('changeOrderAddress').map((r) => r.fields)).toMatchObject([{ address_id: '1', order_number: 'D1' }]);
     expect(p.sent('getOrderDetail')).toHaveLength(2);
     expect(p.lastToast()).toBe('修改成功');
+  });
+
+  it.each([
+    [5, false],
+    [4, true],
+  ] as const)('state %s: the bottom bar shows only with an action (%s), never empty over 实付款', async (status, bar) => {
+    await open(order('D1', { status, evaluate_status: 0 }));
+    expect(w.find('.od-bar').exists()).toBe(bar);
+    expect(buttons().length > 0).toBe(bar);
   });
 
   it.each([

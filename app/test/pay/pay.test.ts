@@ -107,6 +107,23 @@ describe('paying from the balance', () => {
     expect(moves()).toEqual(['redirectTo /pages/order/orderDetail?id=OD100']);
   });
 
+  it('shows 加载中 with touches blocked from the sixth digit until the reply, and again while the detail opens', async () => {
+    await openKeypad();
+    const reply = p.script.hold('toPay');
+    await type('123456');
+    expect(p.record.loading).toEqual([{ title: '加载中', mask: true }]);
+    expect(p.record.loadingVisible).toBe(true);
+    await reply.release(ok(null));
+    expect(p.record.loadingVisible).toBe(false);
+    let opened: () => void = () => undefined;
+    p.screens.redirectTo = () => new Promise<void>((resolve) => (opened = resolve));
+    vi.advanceTimersByTime(1000);
+    expect(p.record.loadingVisible).toBe(true);
+    opened();
+    await flush();
+    expect(p.record.loadingVisible).toBe(false);
+  });
+
   it('ignores a seventh digit; after a lost reply deleting one and typing again sends again', async () => {
     await openKeypad();
     p.script.once('toPay', { fail: '网络异常' });
@@ -188,6 +205,19 @@ describe('paying through WeChat', () => {
     expect(popupShown()).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(moves()).toEqual([]);
+  });
+
+  it('hides 加载中 before the payment sheet opens', async () => {
+    const reply = p.script.hold('toPay');
+    let shownDuringSheet: boolean | undefined;
+    p.payment.requestPayment = async () => {
+      shownDuringSheet = p.record.loadingVisible;
+    };
+    await chooseWay(1);
+    await payNow();
+    expect(p.record.loadingVisible).toBe(true);
+    await reply.release(ok(wechatParams));
+    expect(shownDuringSheet).toBe(false);
   });
 
   it('a refusal shows nothing and opens no payment sheet', async () => {

@@ -8,6 +8,7 @@ import { closeGlobalSocket, globalSocket, initSocket, setGlobalSocket } from '..
 import { StorageKey, useAppStore } from '../../src/store';
 import { address } from '../address/fixtures';
 import { center, customer } from './fixtures';
+import { productCard } from '../class/fixtures';
 
 let p: TestPlatform;
 
@@ -38,7 +39,7 @@ describe('settings', () => {
     p.store.set(StorageKey.token, customer.token);
     store.setInfoData(center({ is_clerk: 1 }));
     store.setDeliveryAddress([address(1)]);
-    store.updateCart({ on: [{ id: 1, product_id: 2, amount: 1, product: { id: 2, name: '苹果', cover_image: '', price: '1.00', original_price: '1.00' } }], off: [] });
+    store.updateCart({ on: [{ id: 1, product_id: 2, amount: 1, product: productCard(2, { name: '苹果', cover_image: '', price: '1.00', original_price: '1.00' }) }], off: [] });
     store.setMsgList([{ type: 'send_to_user' } as never]);
     store.setClerkList([{ type: 'send_to_user' } as never]);
     setGlobalSocket(initSocket());

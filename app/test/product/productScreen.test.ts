@@ -67,7 +67,7 @@ describe('product screen', () => {
     expect(wrapper.find('.product-detail__content').text()).toBe('产地直采');
   });
 
-  it('scrolling redraws the bar without sanitizing the server HTML again', async () => {
+  it('scrolling does not sanitize the server HTML again; the bar of the route gets the product name', async () => {
     p.script.on('getProductComment', page([review(), review({ id: 2 })]));
     p.script.on('getProduct', ok({ data: product(15, { content: '<p>产地直采</p>' }) }));
     const { wrapper, screen } = mountScreen(ProductScreen, { route: 'pages/product/product', query: { id: '15' } });
@@ -78,7 +78,7 @@ describe('product screen', () => {
         screen.emit('pageScroll', { scrollTop });
         await nextTick();
       }
-      expect(wrapper.find('.nav-bar').attributes('style')).toContain('rgba(255, 255, 255, 1)');
+      expect(screen.title).toBe(product(15).name);
       expect(sanitize).not.toHaveBeenCalled();
       expect(wrapper.findAll('.review__reply-text strong').map((s) => s.text())).toEqual(['支持', '支持']);
     } finally {

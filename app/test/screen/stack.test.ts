@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { useTestPlatform } from '../../src/platform/test/setup';
+import { getPlatform } from '../../src/platform';
+import type { TestPlatform } from '../../src/platform/test';
 import { PullRefresh } from 'vant';
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen } from '../../src/screen/lifecycle';
 import ScreenHost from '../../src/screen/ScreenHost.vue';
@@ -264,4 +266,84 @@ describe('screen stack', () => {
     await flushPromises();
     expect(refresh.props('modelValue')).toBe(false);
   });
+});
+
+describe('a back press while a screen is still opening', () => {
+  /** A stack whose `pages/product/comment` code arrives only when the test lets it. */
+  async function slowComment() {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const stack = createScreenStack({
+      resolve: async (route) => {
+        if (route === 'pages/product/comment') await arrived;
+        return recorder(route);
+      },
+    });
+    const wrapper = mount(ScreenHost, { props: { stack } });
+    await stack.screens.switchTab('/pages/home/home');
+    await stack.screens.navigateTo('/pages/product/product?id=1');
+    await flushPromises();
+    log.length = 0;
+    return { stack, wrapper, arrive };
+  }
+
+  it('leaves the screen that was shown, so the one beneath it comes back and reloads', async () => {
+    const { stack, wrapper, arrive } = await slowComment();
+    const opening = stack.screens.navigateTo('/pages/product/comment');
+    const back = stack.screens.navigateBack();
+    arrive();
+    await Promise.all([opening, back]);
+    await flushPromises();
+    expect(visible(wrapper)).toEqual(['pages/home/home']);
+    expect(stack.stack.map((e) => e.route)).toEqual(['pages/home/home']);
+    expect(log.filter((l) => l.startsWith('product') || l.startsWith('home'))).toEqual(['product:hide', 'product:unload', 'home:show']);
+    expect(log.at(-1)).toBe('home:show');
+  });
+
+  it('the next screen opened lands on the screen returned to', async () => {
+    const { stack, wrapper, arrive } = await slowComment();
+    const opening = stack.screens.navigateTo('/pages/product/comment');
+    const back = stack.screens.navigateBack(1);
+    arrive();
+    await Promise.all([opening, back]);
+    await stack.screens.navigateTo('/pages/product/product?id=2');
+    await flushPromises();
+    expect(visible(wrapper)).toEqual(['pages/product/product']);
+    expect(stack.stack.map((e) => e.url)).toEqual(['/pages/home/home', '/pages/product/product?id=2']);
+  });
+});
+
+describe('the transparent title bar of the route table', () => {
+  const titled = (route: string) =>
+    defineComponent({
+      setup() {
+        useScreen().title = `${route} 标题`;
+        return () => h('div', { class: 'page' });
+      },
+    });
+
+  it.each(['pages/product/product?id=1', 'pages/order/orderDetail?id=20260103', 'pages/product/groupDetail?id=2'])(
+    '%s gets it, with a back button over the content, turning white with its title as it scrolls',
+    async (url) => {
+      const stack = createScreenStack({ resolve: async (route) => titled(route) });
+      const wrapper = mount(ScreenHost, { props: { stack } });
+      await stack.screens.switchTab('/pages/home/home');
+      await stack.screens.navigateTo('/pages/home/nearby');
+      await stack.screens.navigateTo(`/${url}`);
+      await flushPromises();
+      const section = wrapper.get(`section[data-route="${url.split('?')[0]}"]`);
+      const bar = section.get('[data-test=transparent-bar]');
+      expect(bar.attributes('style')).toMatch(/background: rgba\(255, 255, 255, 0\)/);
+      expect(bar.text()).toBe('');
+      const scroller = section.get('.screen__scroll');
+      (scroller.element as HTMLElement).scrollTop = 200;
+      await scroller.trigger('scroll');
+      expect(bar.attributes('style')).toMatch(/background: rgba\(255, 255, 255, 1\)/);
+      expect(bar.text()).toBe(`${url.split('?')[0]} 标题`);
+      await bar.get('button[aria-label=返回]').trigger('click');
+      expect((getPlatform() as TestPlatform).record.navigations).toEqual([{ kind: 'navigateBack', url: '1' }]);
+      // Screens of the other routes draw their own bars.
+      expect(wrapper.find('section[data-route="pages/home/nearby"] [data-test=transparent-bar]').exists()).toBe(false);
+    },
+  );
 });

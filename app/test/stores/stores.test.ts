@@ -19,6 +19,8 @@ describe('store screens', () => {
     const text = wrapper.text();
     for (const fixed of ['附近门店', '不在门店营业时间可下定时订单', shop.name, '853m', '门店营业时间：08:00-22:00', shop.address]) expect(text).toContain(fixed);
     expect(text).not.toContain('三号店');
+    // A screen reader reads the mark with the store it stands for.
+    expect(wrapper.find('[role=radio]').attributes('aria-label')).toBe(`${shop.name} 853m`);
     await wrapper.find('.van-radio').trigger('click');
     expect(wrapper.find('.van-radio__icon--checked').exists()).toBe(true);
     await wrapper.find('.nearby-store__more').trigger('click');

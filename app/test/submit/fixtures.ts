@@ -1,12 +1,13 @@
 import type { Address, CartItem, Coupon, SlotList, Store } from '@orchavel/contract';
 import { ok } from '../../src/platform/test';
+import { productCard } from '../class/fixtures';
 
 export function line(id: number, productId: number, price: string, amount: number): CartItem {
   return {
     id,
     product_id: productId,
     amount,
-    product: { id: productId, name: `商品${productId}`, cover_image: `p/${productId}.jpg`, price, original_price: '99.00' },
+    product: productCard(productId, { name: `商品${productId}`, cover_image: `p/${productId}.jpg`, price, original_price: '99.00' }),
   };
 }
 

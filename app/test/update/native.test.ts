@@ -15,7 +15,7 @@ function importedPlugins(): string[] {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (/\.(ts|vue)$/.test(entry.name)) {
-        for (const m of fs.readFileSync(full, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+|@capawesome\/[a-z-]+)'/g)) found.add(m[1]!);
+        for (const m of fs.readFileSync(full, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+|@capawesome\/[a-z-]+|@capgo\/[a-z-]+)'/g)) found.add(m[1]!);
       }
     }
   };
@@ -38,7 +38,7 @@ describe('native shells', () => {
 
   it('register every plugin the app imports', () => {
     const plugins = importedPlugins();
-    expect(plugins).toContain('@capawesome/capacitor-live-update');
+    expect(plugins).toEqual(expect.arrayContaining(['@capawesome/capacitor-live-update', '@capgo/capacitor-wechat']));
     const [settings, build, swift] = committed.map(read);
     for (const pkg of plugins) {
       expect(settings, pkg).toContain(`include ':${gradleName(pkg)}'`);

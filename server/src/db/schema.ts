@@ -135,6 +135,63 @@ export interface StoreProductsTable {
   stock: Default<number>;
   sale: Default<number>;
   status: Default<number>;
+  /** Units at or below which the product is listed as low here; null: the shop's default. */
+  low_stock: Default<number | null>;
+}
+
+/** Every change of a store's stock; `store_products.stock` is the sum of its rows. */
+export interface StockMovementsTable {
+  id: Generated<number>;
+  store_id: number;
+  product_id: number;
+  /** Signed units. */
+  change: number;
+  stock_after: number;
+  /** A `StockReason` code. */
+  reason: string;
+  /** The order a sale, refund or release belongs to. */
+  order_number: Default<string | null>;
+  /** Shared by the two rows of one transfer between stores. */
+  transfer_ref: Default<string | null>;
+  /** The staff member who booked it; null for the shop's own moves (orders, opening). */
+  staff_id: Default<number | null>;
+  note: Default<string>;
+  created_at: number;
+}
+
+/** A price change planned for a set time, for one store or (store null) the whole chain. */
+export interface PlannedPricesTable {
+  id: Generated<number>;
+  product_id: number;
+  store_id: Default<number | null>;
+  price: number;
+  original_price: number;
+  effective_at: number;
+  /** A `PlannedPriceState` code. */
+  state: Default<string>;
+  planned_by: Default<number | null>;
+  created_at: number;
+  /** When it took effect or was voided; 0 until then. */
+  applied_at: Default<number>;
+  cancelled_by: Default<number | null>;
+  /** Why it was voided. */
+  note: Default<string>;
+}
+
+/** Every price a product took, per store (store null: the chain's own price). */
+export interface PriceHistoryTable {
+  id: Generated<number>;
+  product_id: number;
+  store_id: Default<number | null>;
+  price: number;
+  original_price: number;
+  old_price: number;
+  old_original_price: number;
+  /** A `PriceChangeSource` code. */
+  source: string;
+  planned_price_id: Default<number | null>;
+  staff_id: Default<number | null>;
+  created_at: number;
 }
 
 export interface LabelsTable {
@@ -662,6 +719,87 @@ export interface SiteTextsTable {
   content: string;
 }
 
+/** A member of the shop's staff: signs in to the console, apart from the app's customers. */
+export interface StaffTable {
+  id: Generated<number>;
+  account: string;
+  name: string;
+  mobile: Default<string>;
+  /** scrypt hash; the password itself is never stored. */
+  password_hash: string;
+  enabled: Default<number>;
+  /** TOTP secret sealed with the server's key; null while none is set. */
+  totp_secret: Default<string | null>;
+  /** A secret shown for setting up, until its first code confirms it. */
+  totp_pending: Default<string | null>;
+  /** Time step of the last code taken: a code is taken once. */
+  totp_last_step: Default<number>;
+  /** Password tries counted since the last success or lock. */
+  login_tries: Default<number>;
+  locked_until: Default<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StaffRolesTable {
+  id: Generated<number>;
+  name: string;
+  /** Permission codes, comma-joined. */
+  permissions: Default<string>;
+  /** Holders of the role for every store sign in with a second factor. */
+  second_factor: Default<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A role held by a member for one store, or for every store (store_id 0). */
+export interface StaffGrantsTable {
+  id: Generated<number>;
+  staff_id: number;
+  role_id: number;
+  store_id: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  stage: 'password' | 'member';
+  /** 1 once this session gave the second factor. */
+  with_code: Default<number>;
+  created_at: number;
+  seen_at: number;
+  /** Rolls forward with use; `ends_at` does not. */
+  expires_at: number;
+  ends_at: number;
+  address: Default<string>;
+  user_agent: Default<string>;
+}
+
+export interface StaffLoginLimitsTable {
+  address: string;
+  window_start: number;
+  tries: number;
+}
+
+/** One console write: written in the writer's transaction, never changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number;
+  staff_name: string;
+  roles: string;
+  store_id: number;
+  operation: string;
+  record_type: string;
+  record_id: string;
+  before: string | null;
+  after: string | null;
+  address: string;
+  user_agent: string;
+}
+
 /** One customer's count of one limited action (chat sends, feedback, recharges) in its current window. */
 export interface CustomerLimitsTable {
   user_id: number;
@@ -717,6 +855,15 @@ export interface Database {
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
   customer_limits: CustomerLimitsTable;
+  stock_movements: StockMovementsTable;
+  planned_prices: PlannedPricesTable;
+  price_history: PriceHistoryTable;
+  staff: StaffTable;
+  staff_roles: StaffRolesTable;
+  staff_grants: StaffGrantsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_login_limits: StaffLoginLimitsTable;
+  audit_log: AuditLogTable;
   order_refunds: OrderRefundsTable;
   wallet_adjustments: WalletAdjustmentsTable;
   board_events: BoardEventsTable;

@@ -4,7 +4,8 @@ export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: ReplyCode.ok, msg, data };
 }
 
-export function refuse(msg: string, code: number = ReplyCode.refused, data: unknown = null): ApiResponse<unknown> {
+/** A refusal answers `data: null` (the router passes on what a `Refusal` carries). */
+export function refuse<T = null>(msg: string, code: number = ReplyCode.refused, data: T = null as T): ApiResponse<T> {
   return { code, msg, data };
 }
 

@@ -1,18 +1,15 @@
 /**
- * How a module defines an operation of the catalogue (contract/src/catalogue.ts):
+ * How a module defines an operation of the catalogue (contract/src/catalogue.ts, where its
+ * path, form fields and reply schema are):
  *
  *   // server/src/modules/storefront/product.ts
- *   import { defineOperation, f, ok, refuse } from '../../http/operation';
+ *   import { defineOperation, ok, refuse } from '../../http/operation';
  *
- *   export const getProduct = defineOperation(
- *     'getProduct',
- *     { auth: 'optional', fields: { id: f.id({ label: '商品' }), store_id: f.int({ min: 0 }).default(0) } },
- *     async ({ id, store_id }, ctx) => {
- *       const row = await ctx.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
- *       if (!row) return refuse('商品不存在');       // or: throw new Refusal('商品不存在')
- *       return ok({ data: row });                       // ctx.user is the logged-in user or null
- *     },
- *   );
+ *   export const getProduct = defineOperation('getProduct', { auth: 'optional' }, async ({ id, store_id }, ctx) => {
+ *     const row = await ctx.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+ *     if (!row) return refuse('商品不存在');       // or: throw new Refusal('商品不存在')
+ *     return ok({ data: record, store_id });          // ctx.user is the logged-in user or null
+ *   });
  *
  *   // server/src/modules/storefront/index.ts
  *   export const storefrontOperations = [getProduct, ...];
@@ -27,11 +24,14 @@
  *   (cache/callerRead.ts), so one statement answers both. With 'required' the router still
  *   answers 401 when no well-formed token came; the handler answers it when its read found
  *   no caller (`session.id === null`).
- * - `fields`: every field the operation reads, with `f.*` validators (fields.ts); a bad
- *   field answers code 0 with its message and the handler never runs. Other form fields are
- *   ignored. Lists travel as one comma-joined field: `f.intList()`.
- * - The handler answers an envelope (`ok`, `refuse`) or throws `Refusal` (rolls back a
- *   transaction around it). Any other error is logged and answers a generic message.
+ * - Fields: the entry's `request` (`f.*` of the contract), read by ./form.ts; the handler gets
+ *   them parsed and typed. A bad field answers code 0 with its message and the handler never
+ *   runs. Other form fields are ignored. Lists travel as one comma-joined field: `f.intList()`.
+ * - The handler answers an envelope whose `data` is typed by the entry's `reply` (`ok`,
+ *   `refuse`) or throws `Refusal` (rolls back a transaction around it). Any other error is
+ *   logged and answers a generic message. `serializeReply` (hot reads only) has Fastify
+ *   write the reply with a serializer compiled from the reply schema: keys in schema order,
+ *   unlisted ones dropped.
  * - Money: integer fen inside, `fenToYuan` in replies (../money.ts). Time: `ctx.now()` in
  *   Unix seconds, from the settable clock. Pushes: `ctx.hub.sendToUser(userId, frame)`.
  * - Races (stock, balance, coupons): conditional updates (`where stock >= n`) and
@@ -41,7 +41,7 @@
  * - Multi-row inserts: give every row the same columns (SQLite fills a column left out of
  *   one row with NULL, not its default).
  */
-import type { ApiResponse, OperationName } from '@orchavel/contract';
+import { catalogue, type ApiResponse, type Catalogue, type FieldMap, type InputOf, type OperationName, type ReplyOf, type TSchema } from '@orchavel/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import type { Db, DialectName } from '../db';
@@ -52,10 +52,9 @@ import type { Settings } from '../settings';
 import type { SmsSender } from '../sms';
 import type { ObjectStore } from '../storage';
 import type { WechatPay } from '../payment/wechat/types';
-import type { FieldMap, Input } from './fields';
 import type { Session } from './session';
 
-export { f, Field, FieldError } from './fields';
+export { FieldError } from './form';
 export { ok, refuse, Refusal } from './envelope';
 export { fenToYuan, yuanToFen } from '../money';
 
@@ -93,23 +92,25 @@ export interface OperationDef {
   readonly name: OperationName;
   readonly auth: AuthMode;
   readonly session: SessionMode;
+  /** The entry's form fields. */
   readonly fields: FieldMap;
   readonly handler: (input: Record<string, unknown>, ctx: OperationContext) => Promise<ApiResponse<unknown>>;
-  /** JSON schema of the whole reply envelope, for Fastify's fast serializer (every reply of the operation must fit it). */
-  readonly reply?: object;
+  /** The entry's reply schema, when Fastify's compiled serializer writes this operation's replies. */
+  readonly serializer?: TSchema;
 }
 
-export function defineOperation<A extends AuthMode, F extends FieldMap, S extends SessionMode = 'before'>(
-  name: OperationName,
-  options: { auth: A; fields: F; reply?: object; session?: S },
-  handler: (input: Input<F>, ctx: OperationContext<A, S>) => Promise<ApiResponse<unknown>>,
+export function defineOperation<N extends OperationName, A extends AuthMode, S extends SessionMode = 'before'>(
+  name: N,
+  options: { auth: A; session?: S; serializeReply?: true },
+  handler: (input: InputOf<Catalogue[N]>, ctx: OperationContext<A, S>) => Promise<ApiResponse<ReplyOf<Catalogue[N]> | null>>,
 ): OperationDef {
+  const entry = catalogue[name];
   return {
     name,
     auth: options.auth,
     session: options.session ?? 'before',
-    fields: options.fields,
+    fields: entry.request,
     handler: handler as unknown as OperationDef['handler'],
-    ...(options.reply ? { reply: options.reply } : {}),
+    ...(options.serializeReply ? { serializer: entry.reply } : {}),
   };
 }

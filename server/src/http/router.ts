@@ -1,14 +1,12 @@
-import { catalogue, ReplyCode, type OperationName } from '@orchavel/contract';
+import { catalogue, ReplyCode, type OperationName, type TSchema } from '@orchavel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unixSeconds } from '../clock';
 import { userForToken } from './auth';
 import { NOT_LOGGED_IN, NOT_OPEN, refuse, Refusal } from './envelope';
-import { FieldError, readFields } from './fields';
+import { FieldError, readFields, type RawForm } from './form';
 import { Session } from './session';
 import type { User } from '../db/schema';
 import type { OperationContext, OperationDef, Services } from './operation';
-
-type RawForm = Record<string, string | undefined>;
 
 /** Flattens a parsed body or query into text fields; repeated or nested values are refused. */
 export function flatten(source: unknown): RawForm {
@@ -21,6 +19,12 @@ export function flatten(source: unknown): RawForm {
     else throw new FieldError(`参数${key}格式不正确`);
   }
   return out;
+}
+
+/** The whole envelope around a reply schema, for Fastify's compiled serializer; refusals answer `data: null`, some replies carry `time`. */
+function replyEnvelope(data: TSchema): object {
+  const int = { type: 'integer' };
+  return { type: 'object', properties: { code: int, msg: { type: 'string' }, data: { ...data, nullable: true }, time: int }, required: ['code', 'msg'] };
 }
 
 /**
@@ -37,7 +41,7 @@ export function registerOperations(app: FastifyInstance, services: Services, def
 
   for (const [name, entry] of Object.entries(catalogue) as [OperationName, (typeof catalogue)[OperationName]][]) {
     const def = byName.get(name);
-    const schema = def?.reply ? { schema: { response: { 200: def.reply } } } : {};
+    const schema = def?.serializer ? { schema: { response: { 200: replyEnvelope(def.serializer) } } } : {};
     app.post(entry.path, schema, async (request: FastifyRequest) => {
       if (!def) return refuse(NOT_OPEN);
       let query: RawForm;

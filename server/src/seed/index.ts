@@ -5,6 +5,8 @@ import { unixSeconds } from '../clock';
 import { SiteText } from '../modules/account/texts';
 import { seedDemoStorefront } from '../modules/storefront/seedDemo';
 import { seedDemoCoupons } from '../modules/orders/seedDemo';
+import { recordOpeningStock } from '../modules/stock';
+import { seedDemoStaff } from '../admin/staff/defaults';
 import { coreTexts, demoAccounts, demoStores, provinces } from './data';
 
 /**
@@ -28,6 +30,10 @@ export async function seedDatabase(services: Services): Promise<boolean> {
     // The range, pictures, dressing and offers of the demo storefront.
     await seedDemoStorefront(trx, { storeIds, store: services.storage, now });
     await seedDemoCoupons(trx, demoAccounts.customer.mobile, now);
+    // The stock the demo range starts with opens each store product's ledger.
+    await recordOpeningStock(trx, now);
+    // The demo's staff and their demo passwords; a live shop's first owner comes from `create-owner`.
+    await seedDemoStaff(trx, storeIds, now);
     return true;
   });
   if (seeded) services.log.info('demo shop seeded');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../../src/app';
 import { fenToYuan, yuanToFen } from '../../src/money';
 import { compareVersions } from '../../src/modules/account/texts';
-import { MOBILE_PATTERN } from '../../src/http/fields';
+import { MOBILE_PATTERN } from '@orchavel/contract';
 import { loadSettings, SettingsError } from '../../src/settings';
 
 describe('money', () => {

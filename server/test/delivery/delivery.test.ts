@@ -67,6 +67,9 @@ describe('delivery centre lists', () => {
       expect(await tab(2)).toEqual([[b, 2, c.id]]);
       expect(await tab(3)).toEqual([[d, 2, c.id]]);
       expect(await tab(1, fresh.otherClerk.token)).toEqual([]);
+      // What the card shows to tell orders apart: the number, the receiver, the lines and the remark.
+      const card = (await post(fresh.t.app, 'clerkOrder', { token: fresh.clerk.token, status: 1, page: 1 })).data.data[0];
+      expect(card).toMatchObject({ order_number: a, address: { name: '收件人', mobile: '13800138000' }, product: [{ name: 'apple', amount: 1 }], remark: '' });
       const counts = await post(fresh.t.app, 'orderCount', { token: fresh.clerk.token });
       expect(counts.data).toEqual({ today: 3, month: 3, all: 3 });
       expect((await post(fresh.t.app, 'orderCount', { token: c.token })).code).toBe(0);

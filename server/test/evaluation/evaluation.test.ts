@@ -19,6 +19,51 @@ async function completedOrder() {
   return { c, order };
 }
 
+/** A completed group-buy order of an offer of both products, delivered by the first store's clerk. */
+async function completedGroupOrder() {
+  const c = await shop.buyer();
+  const offer = await shop.db
+    .insertInto('group_buys')
+    .values({ title: '水果团', cover_image: 'g/fruit.svg', price: 990, stock: 10, status: 1, endtime: 4_000_000_000, join_limit: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const name of ['apple', 'pear']) await shop.db.insertInto('group_buy_products').values({ group_buy_id: offer.id, product_id: shop.product(name) }).execute();
+  const joined = await post(app(), 'createOrder', { token: c.token, group_id: offer.id, amount: 1, coupon_id: -1, address_id: 0, store_id: shop.stores[0], delivery_way: 1, delivery_time: await shop.slot(c) });
+  if (joined.code !== 1) throw new Error(`group order refused: ${joined.msg}`);
+  const order: string = joined.data.order_number;
+  expect(await post(app(), 'toPay', { token: c.token, pay_type: 'balance', order_number: order, password: '123456' })).toMatchObject({ code: 1 });
+  await shop.advance(order, 4);
+  return { c, order };
+}
+
+describe('evaluating a group-buy order', () => {
+  it('lists the offer\'s products, rates them like any product, and closes the order once', async () => {
+    const { c, order } = await completedGroupOrder();
+    const listed = await post(app(), 'getEvaluateProduct', { token: c.token, order_number: order });
+    expect(listed.data).toEqual([
+      { product_id: shop.product('apple'), name: 'apple', cover: expect.any(String) },
+      { product_id: shop.product('pear'), name: 'pear', cover: expect.any(String) },
+    ]);
+    const all = [entry(shop.product('apple'), { score: 4, content: '团购很划算' }), entry(shop.product('pear'))];
+    const replies = await Promise.all([save(c.token, order, all), save(c.token, order, all)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    const row = await shop.db.selectFrom('orders').select('evaluate_status').where('order_number', '=', order).executeTakeFirstOrThrow();
+    expect(Number(row.evaluate_status)).toBe(0);
+    const mine = await shop.db.selectFrom('evaluations').select(['product_id', 'star']).where('user_id', '=', c.id).orderBy('id').execute();
+    expect(mine).toEqual([
+      { product_id: shop.product('apple'), star: 4 },
+      { product_id: shop.product('pear'), star: 5 },
+    ]);
+  });
+
+  it('refuses a product that is not part of the offer and keeps the order open', async () => {
+    const { c, order } = await completedGroupOrder();
+    expect(await save(c.token, order, [entry(999_999)])).toMatchObject({ code: 0, msg: '商品不属于该订单' });
+    const row = await shop.db.selectFrom('orders').select('evaluate_status').where('order_number', '=', order).executeTakeFirstOrThrow();
+    expect(Number(row.evaluate_status)).toBe(1);
+  });
+});
+
 describe('evaluating an order', () => {
   it('evaluates each product of a completed own order once, and the reviews show on the product', async () => {
     const { c, order } = await completedOrder();

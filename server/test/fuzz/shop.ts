@@ -9,6 +9,7 @@ import type { Db } from '../../src/db';
 import { post } from '../helpers';
 import { createDeliveryShop, type DeliveryShop } from '../delivery/fixture';
 import type { Customer } from '../orders/shop';
+import { countStockTo } from '../support/stock';
 
 export interface FuzzShop {
   shop: DeliveryShop;
@@ -74,7 +75,7 @@ export async function createFuzzShop(): Promise<FuzzShop> {
   const now = Math.floor(shop.t.clock.now() / 1000);
   const [first, second] = shop.stores;
   // Enough stock for every order the runs place.
-  await db.updateTable('store_products').set({ stock: 1_000_000 }).execute();
+  await countStockTo(db, 1_000_000, now);
   const actor = await shop.buyer();
   const other = await shop.buyer();
   // Its name is public (reviews, chat); its phone number is not.

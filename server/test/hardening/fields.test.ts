@@ -1,6 +1,6 @@
-import type { OperationName } from '@orchavel/contract';
+import { f, type OperationName, type TSchema } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { f, Field, FieldError } from '../../src/http/fields';
+import { FieldError, parseField } from '../../src/http/form';
 import { createTestApp, DEMO_CUSTOMER, loginAs, postRaw, type TestApp } from '../helpers';
 
 const TOO_BIG = '2147483648';
@@ -17,28 +17,28 @@ describe('whole numbers stay within an integer column', () => {
     ['f.intList()', `1,${TOO_BIG}`, 'refused', f.intList()],
     ['f.money()', '21474836.47', 2147483647, f.money()],
     ['f.money()', '21474836.48', 'refused', f.money()],
-  ] as const)('%s reads %s as %s', (_label, raw, expected, field: Field<unknown>) => {
-    if (expected === 'refused') expect(() => field.parse(raw, 'n')).toThrow(new FieldError('参数n超出范围'));
-    else expect(field.parse(raw, 'n')).toEqual(expected);
+  ] as const)('%s reads %s as %s', (_label, raw, expected, field: TSchema) => {
+    if (expected === 'refused') expect(() => parseField(field, raw, 'n')).toThrow(new FieldError('参数n超出范围'));
+    else expect(parseField(field, raw, 'n')).toEqual(expected);
   });
 });
 
 describe('text refuses control characters', () => {
   const plain = f.text({ max: 50 });
-  // A hand-made field, as some operations define, gets the same check.
-  const custom = new Field<string>((raw) => raw, '搜索内容', true);
+  // A field that keeps its text as typed (the search keyword) gets the same check.
+  const custom = f.text({ label: '搜索内容', max: 50, trim: false });
   it.each([
     ['NUL', plain, 'ab\u0000c'],
     ['escape', plain, 'ab\u001bc'],
     ['DEL', plain, 'ab\u007fc'],
     ['a C1 control', plain, 'ab\u0085c'],
-    ['NUL in a hand-made field', custom, '\u0000'],
+    ['NUL in a field kept as typed', custom, '\u0000'],
   ])('refuses %s', (_label, field, raw) => {
-    expect(() => field.parse(raw, 'n')).toThrow(/含有不支持的字符$/);
+    expect(() => parseField(field, raw, 'n')).toThrow(/含有不支持的字符$/);
   });
 
   it('keeps tabs, line breaks and other scripts', () => {
-    expect(plain.parse('第一行\n第二行\r\n\tend', 'n')).toBe('第一行\n第二行\r\n\tend');
+    expect(parseField(plain, '第一行\n第二行\r\n\tend', 'n')).toBe('第一行\n第二行\r\n\tend');
   });
 });
 

@@ -225,6 +225,25 @@ describe('joining a group buy', () => {
     expect(await post(app(), 'getOrderDetail', { token: other.token, order_number: number })).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
+  it('lists a group-buy order with its offer\'s cover, so it counts as one item', async () => {
+    const id = await groupBuy();
+    const c = await shop.customer();
+    const joined = await joinGroup(c, id);
+    const list = await post<Order[]>(app(), 'getOrderList', { token: c.token, type: 0, page: 1 });
+    const mine = list.data.find((o) => o.order_number === joined.data.order_number);
+    expect(mine).toMatchObject({ order_type: 2, product_cover: ['g/1.svg'], product: [], groupbuy: { cover: 'g/1.svg' } });
+  });
+
+  it.each([
+    ['the price less the ladder\'s top cash-back', { price: 8800, levels: [[1, 200], [3, 500], [10, 1000]] as [number, number][] }, '78.00'],
+    ['the stored lowest price when there is no ladder', { price: 2990, levels: [] as [number, number][] }, '19.90'],
+  ])('shows as lowest price %s, in the list and the detail alike', async (_case, o, lowest) => {
+    const id = await groupBuy(o);
+    const detail = (await post<{ data: GroupBuy }>(app(), 'getGroupBuyDetail', { id, store_id: 0 })).data.data;
+    const listed = (await post<PagedList<GroupBuy>>(app(), 'getGroupList', { page: 1, page_size: 50 })).data.data.find((g) => g.id === id);
+    expect([detail.lowest_price, listed?.lowest_price]).toEqual([lowest, lowest]);
+  });
+
   it('tells who may join, and gives the unit back when an order is cancelled or refunded', async () => {
     const id = await groupBuy({ stock: 1 });
     const [a, b] = await shop.customers(2, 10_000);

@@ -2,6 +2,8 @@ import type { WechatAppPayParams } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db';
+import { inTransaction } from '../../src/db/transaction';
+import { receiveGoods, writeOffWaste } from '../../src/modules/stock';
 import { post } from '../helpers';
 import { createShop, type Customer, type Shop } from '../orders/shop';
 import { checkInvariants, snapshotStock, type StockBaseline } from '../support/invariants';
@@ -93,6 +95,64 @@ const plants: [string, RegExp, (db: Db) => Promise<() => Promise<unknown>>][] = 
     async (db) => {
       await db.updateTable('store_products').set({ stock: sql<number>`stock + 1` }).where('store_id', '=', shop.stores[0]!).execute();
       return () => db.updateTable('store_products').set({ stock: sql<number>`stock - 1` }).where('store_id', '=', shop.stores[0]!).execute();
+    },
+  ],
+  [
+    'a ledger row the stock does not show',
+    /^stock ledger: store \d+ product \d+ stock \d+ but its ledger sums to/,
+    async (db) => {
+      const [storeId, productId] = [shop.stores[0]!, shop.product('苹果')];
+      const { stock } = await db.selectFrom('store_products').select('stock').where('store_id', '=', storeId).where('product_id', '=', productId).executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto('stock_movements')
+        .values({ store_id: storeId, product_id: productId, change: 1, stock_after: Number(stock) + 1, reason: 'receipt', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return () => db.deleteFrom('stock_movements').where('id', '=', id).execute();
+    },
+  ],
+  [
+    'a ledger row whose stock after it is off',
+    /^stock ledger: row \d+ \(store \d+ product \d+\) says \d+ after it, but the rows sum to \d+ there/,
+    async (db) => {
+      const { id } = await db.selectFrom('stock_movements').select('id').orderBy('id').executeTakeFirstOrThrow();
+      await db.updateTable('stock_movements').set({ stock_after: sql<number>`stock_after + 1` }).where('id', '=', id).execute();
+      return () => db.updateTable('stock_movements').set({ stock_after: sql<number>`stock_after - 1` }).where('id', '=', id).execute();
+    },
+  ],
+  [
+    'an order line sold without its sale row',
+    /^stock ledger: order \d+ \(state 2\) product \d+ has 2 units in its lines but its sale rows took 0/,
+    async (db) => {
+      const row = await db.selectFrom('stock_movements').selectAll().where('order_number', '=', sound.balance).where('reason', '=', 'sale').executeTakeFirstOrThrow();
+      await db.deleteFrom('stock_movements').where('id', '=', row.id).execute();
+      return () => db.insertInto('stock_movements').values(row).execute();
+    },
+  ],
+  [
+    'a cancelled order whose units came back as a refund',
+    /^stock ledger: order \d+ \(state -1\) product \d+ gave its units back as refund, not release/,
+    async (db) => {
+      await db.updateTable('stock_movements').set({ reason: 'refund' }).where('order_number', '=', sound.cancelled).where('reason', '=', 'release').execute();
+      return () => db.updateTable('stock_movements').set({ reason: 'release' }).where('order_number', '=', sound.cancelled).where('reason', '=', 'refund').execute();
+    },
+  ],
+  [
+    'a live order whose units were given back',
+    /^stock ledger: order \d+ \(state 1\) product \d+ gave back 1 units, but it still holds them/,
+    async (db) => {
+      const [storeId, productId] = [shop.stores[0]!, shop.product('苹果')];
+      const { stock } = await db.selectFrom('store_products').select('stock').where('store_id', '=', storeId).where('product_id', '=', productId).executeTakeFirstOrThrow();
+      await db.updateTable('store_products').set({ stock: sql<number>`stock + 1` }).where('store_id', '=', storeId).where('product_id', '=', productId).execute();
+      const { id } = await db
+        .insertInto('stock_movements')
+        .values({ store_id: storeId, product_id: productId, change: 1, stock_after: Number(stock) + 1, reason: 'release', order_number: sound.unpaid, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return async () => {
+        await db.deleteFrom('stock_movements').where('id', '=', id).execute();
+        await db.updateTable('store_products').set({ stock: sql<number>`stock - 1` }).where('store_id', '=', storeId).where('product_id', '=', productId).execute();
+      };
     },
   ],
   [
@@ -224,13 +284,19 @@ describe('the invariant checker', () => {
     expect(await check()).toEqual([]);
   });
 
-  it('checks stock only for being non-negative without a baseline', async () => {
-    await shop.db.updateTable('store_products').set({ stock: sql<number>`stock + 3` }).where('store_id', '=', shop.stores[0]!).execute();
+  it('compares stock with the starting numbers only with a baseline, counting in the stock staff booked', async () => {
+    const [storeId, productId] = [shop.stores[0]!, shop.product('苹果')];
+    const now = Math.floor(shop.t.clock.now() / 1000);
+    await inTransaction(shop.db, (trx) => receiveGoods(trx, { storeId, productId, quantity: 3, staffId: null, now }));
+    expect(await check()).toEqual([]);
+    await shop.db.updateTable('store_products').set({ stock: sql<number>`stock + 3` }).where('store_id', '=', storeId).execute();
     try {
-      expect(await checkInvariants(shop.db, dialect())).toEqual([]);
-      expect((await check()).length).toBeGreaterThan(0);
+      expect(await checkInvariants(shop.db, dialect())).toEqual([expect.stringMatching(/^stock ledger: .* but its ledger sums to/)]);
+      expect((await check()).filter((line) => /^stock: .* is not the starting/.test(line))).toHaveLength(1);
     } finally {
-      await shop.db.updateTable('store_products').set({ stock: sql<number>`stock - 3` }).where('store_id', '=', shop.stores[0]!).execute();
+      await shop.db.updateTable('store_products').set({ stock: sql<number>`stock - 3` }).where('store_id', '=', storeId).execute();
+      await inTransaction(shop.db, (trx) => writeOffWaste(trx, { storeId, productId, quantity: 3, staffId: null, now }));
     }
+    expect(await check()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../../src/db';
 import { offsetPoint } from '../../src/geo/distance';
+import { recordOpeningStock } from '../../src/modules/stock';
 import { createTestApp, type TestApp } from '../helpers';
 
 /** Two stores 1500 m apart, each delivering within 2000 m. */
@@ -75,5 +76,6 @@ export async function createFixture(items: readonly ProductSeed[]): Promise<Fixt
         .execute();
     }
   }
+  await recordOpeningStock(db, 0);
   return { t, db, stores: stores as [number, number], categories: categories as [number, number], products };
 }

@@ -6,6 +6,7 @@
  * Rows are read whole, in one snapshot, and compared in memory, so the checker reads the same on
  * both databases and needs nothing from the code it checks.
  */
+import { StockReason } from '@orchavel/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../src/db';
 import type { OrdersTable } from '../../src/db/schema';
@@ -23,9 +24,14 @@ const KNOWN = new Set([CANCELLED, AWAITING, ...PAID, REFUNDED]);
 
 /**
  * What a store product holds in all before a run: its free stock plus the units of its live
- * orders. Whatever orders do afterwards, free stock plus live units stays this number.
+ * orders. Whatever orders do afterwards, free stock plus live units stays this number, moved
+ * only by the stock staff book (receipts, waste, counts, transfers) after `lastMovement`.
  */
-export type StockBaseline = Map<string, number>;
+export interface StockBaseline {
+  start: Map<string, number>;
+  /** The last ledger row before the run. */
+  lastMovement: number;
+}
 
 const key = (storeId: number, productId: number) => `${storeId}/${productId}`;
 
@@ -57,9 +63,10 @@ async function liveUnits(db: Db): Promise<Map<string, number>> {
 export async function snapshotStock(db: Db): Promise<StockBaseline> {
   const held = await liveUnits(db);
   const rows = await db.selectFrom('store_products').select(['store_id', 'product_id', 'stock']).execute();
-  const baseline: StockBaseline = new Map();
-  for (const r of rows) baseline.set(key(r.store_id, r.product_id), Number(r.stock) + (held.get(key(r.store_id, r.product_id)) ?? 0));
-  return baseline;
+  const last = await db.selectFrom('stock_movements').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const start = new Map<string, number>();
+  for (const r of rows) start.set(key(r.store_id, r.product_id), Number(r.stock) + (held.get(key(r.store_id, r.product_id)) ?? 0));
+  return { start, lastMovement: Number(last?.id ?? 0) };
 }
 
 export interface CheckOptions {
@@ -116,6 +123,7 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
   const movesOf = (userId: number, kind: string, ref: string) => moves.get(`${userId}|${kind}|${ref}`) ?? [];
 
   await checkStock(db, out, options.stock);
+  await checkStockLedger(db, out, orders);
 
   // Coupons: a used coupon belongs to one live order of its holder; a live order's coupon is used by it.
   const orderById = new Map(orders.map((o) => [o.id, o]));
@@ -267,14 +275,107 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
 async function checkStock(db: Db, out: string[], baseline: StockBaseline | undefined): Promise<void> {
   const rows = await db.selectFrom('store_products').select(['store_id', 'product_id', 'stock']).execute();
   const held = baseline ? await liveUnits(db) : new Map<string, number>();
+  // Stock booked by staff during the run moves the starting number with it.
+  const booked = new Map<string, number>();
+  if (baseline) {
+    const moves = await db.selectFrom('stock_movements').select(['store_id', 'product_id', 'change']).where('id', '>', baseline.lastMovement).where('order_number', 'is', null).execute();
+    for (const m of moves) add(booked, key(m.store_id, m.product_id), Number(m.change));
+  }
   for (const r of rows) {
     const stock = Number(r.stock);
     const k = key(r.store_id, r.product_id);
     if (stock < 0) out.push(`stock: store ${r.store_id} product ${r.product_id} stock ${stock} is negative`);
-    const start = baseline?.get(k);
-    if (start === undefined) continue;
+    const first = baseline?.start.get(k);
+    if (first === undefined) continue;
+    const start = first + (booked.get(k) ?? 0);
     const units = held.get(k) ?? 0;
     if (stock + units !== start) out.push(`stock: store ${r.store_id} product ${r.product_id} stock ${stock} + ${units} in live orders is not the starting ${start}`);
+  }
+}
+
+const SALE: string = StockReason.sale;
+const GIVEN_BACK = new Set<string>([StockReason.refund, StockReason.release]);
+
+/**
+ * The stock ledger: each store product's stock is the sum of its rows, each row's running
+ * total is the stock it says it left, and each order's rows match its lines: a sale of every
+ * line, given back (as a release when unpaid, a refund when paid) exactly when the order ended so.
+ */
+async function checkStockLedger(db: Db, out: string[], orders: OrderRows): Promise<void> {
+  const [stock, rows, items] = await Promise.all([
+    db.selectFrom('store_products').select(['store_id', 'product_id', 'stock']).execute(),
+    db.selectFrom('stock_movements').selectAll().orderBy('id').execute(),
+    db.selectFrom('order_items').select(['order_id', 'product_id', 'amount', 'returned_units', 'written_off_units']).execute(),
+  ]);
+  const sums = new Map<string, number>();
+  for (const m of rows) {
+    const k = key(m.store_id, m.product_id);
+    const sum = (sums.get(k) ?? 0) + Number(m.change);
+    sums.set(k, sum);
+    if (Number(m.stock_after) !== sum) out.push(`stock ledger: row ${m.id} (store ${m.store_id} product ${m.product_id}) says ${m.stock_after} after it, but the rows sum to ${sum} there`);
+    if (Number(m.change) === 0) out.push(`stock ledger: row ${m.id} moves nothing`);
+  }
+  for (const r of stock) {
+    const k = key(r.store_id, r.product_id);
+    const sum = sums.get(k) ?? 0;
+    sums.delete(k);
+    if (Number(r.stock) !== sum) out.push(`stock ledger: store ${r.store_id} product ${r.product_id} stock ${r.stock} but its ledger sums to ${sum}`);
+  }
+  for (const [k, sum] of sums) out.push(`stock ledger: rows summing to ${sum} for ${k}, which no store carries`);
+
+  // Per order and product: units of its lines, and what its rows took and gave back.
+  const byNumber = new Map(orders.map((o) => [o.order_number, o]));
+  const lines = new Map<string, number>();
+  // Units refunded back on the shelf while the order lives on, and units written off (never back).
+  const returned = new Map<string, number>();
+  const writtenOff = new Map<string, number>();
+  const orderById = new Map(orders.map((o) => [o.id, o]));
+  for (const i of items) {
+    const o = orderById.get(i.order_id);
+    if (!o) continue;
+    add(lines, `${o.order_number}|${i.product_id}`, Number(i.amount));
+    add(returned, `${o.order_number}|${i.product_id}`, Number(i.returned_units));
+    add(writtenOff, `${o.order_number}|${i.product_id}`, Number(i.written_off_units));
+  }
+  const sold = new Map<string, number>();
+  const back = new Map<string, { units: number; reasons: Set<string> }>();
+  for (const m of rows) {
+    const ofOrder = m.reason === SALE || GIVEN_BACK.has(m.reason);
+    if (!ofOrder) {
+      if (m.order_number !== null) out.push(`stock ledger: row ${m.id} (${m.reason}) names order ${m.order_number}`);
+      continue;
+    }
+    const o = m.order_number === null ? undefined : byNumber.get(m.order_number);
+    if (!o) {
+      out.push(`stock ledger: ${m.reason} row ${m.id} of no known order (${m.order_number ?? 'none'})`);
+      continue;
+    }
+    if (o.store_id !== m.store_id) out.push(`stock ledger: ${m.reason} row ${m.id} of order ${o.order_number} is at store ${m.store_id}, not the order's ${o.store_id}`);
+    const k = `${o.order_number}|${m.product_id}`;
+    if (m.reason === SALE) add(sold, k, -Number(m.change));
+    else {
+      const entry = back.get(k) ?? { units: 0, reasons: new Set<string>() };
+      entry.units += Number(m.change);
+      entry.reasons.add(m.reason);
+      back.set(k, entry);
+    }
+  }
+  for (const k of new Set([...lines.keys(), ...sold.keys(), ...back.keys()])) {
+    const [number = '', product] = k.split('|');
+    const o = byNumber.get(number);
+    if (!o) continue;
+    const status = Number(o.status);
+    const label = `order ${number} (state ${status}) product ${product}`;
+    const units = lines.get(k) ?? 0;
+    const took = sold.get(k) ?? 0;
+    const gave = back.get(k);
+    if (took !== units) out.push(`stock ledger: ${label} has ${units} units in its lines but its sale rows took ${took}`);
+    const ended = status === CANCELLED || status === REFUNDED;
+    const lost = writtenOff.get(k) ?? 0;
+    const want = ended ? units - lost : (returned.get(k) ?? 0);
+    if ((gave?.units ?? 0) !== want) out.push(`stock ledger: ${label} gave back ${gave?.units ?? 0} units, not ${want} (${units} bought, ${lost} written off${ended ? ', ended' : ''})`);
+    const reason = Number(o.pay_time) > 0 ? StockReason.refund : StockReason.release;
+    if (gave && (gave.reasons.size !== 1 || !gave.reasons.has(reason))) out.push(`stock ledger: ${label} gave its units back as ${[...gave.reasons].join('+')}, not ${reason}`);
   }
 }
 

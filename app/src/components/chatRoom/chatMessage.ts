@@ -1,5 +1,5 @@
 /** The room's messages and their pure rules: ids, picture fitting, building from records and pushes. */
-import type { Id, PushMessage } from '@orchavel/contract';
+import type { ChatRecord, Id, PushMessage } from '@orchavel/contract';
 
 export interface ChatContent {
   text?: string;
@@ -19,24 +19,6 @@ export interface ChatMessage {
     userinfo: { uid: Id; username: string; face: string };
     content: ChatContent;
   };
-}
-
-/** One stored message of the history reply. */
-export interface ChatRecord {
-  createtime: number | string;
-  type: number;
-  send_user_id: Id;
-  cu_nickname: string;
-  message: string;
-  image: string;
-  video: string;
-}
-
-export interface ChatHistory {
-  self_avatar: string;
-  other_avatar: string;
-  other_name: string;
-  data: ChatRecord[];
 }
 
 /** Picture bubbles are fitted into this many design units each way. */

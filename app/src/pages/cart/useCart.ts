@@ -18,7 +18,7 @@ export function useCart() {
   const screen = useScreen();
   const selection = useCartSelection(store);
   const quantity = useCartQuantity(store, common, selection);
-  const checkout = useCartCheckout(store, common, selection);
+  const checkout = useCartCheckout(store, selection);
   const toast = (title: string) => getPlatform().feedback.toast({ title, icon: 'none' });
 
   const isEdit = ref(false);

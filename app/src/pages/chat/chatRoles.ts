@@ -1,5 +1,6 @@
 /** Which calls and ids each side of the room uses. */
-import type { Id, RequestOperation } from '@orchavel/contract';
+import type { Id } from '@orchavel/contract';
+import { api, type ReplyFor } from '../../api';
 
 export interface RoomIds {
   chatUserId: number;
@@ -7,21 +8,43 @@ export interface RoomIds {
   isClerk: number;
 }
 
+/** What one message sends beside the partner: its kind and its text or upload path. */
+export interface SentContent {
+  type: 1 | 2 | 3;
+  word?: string;
+  image?: string;
+  video?: string;
+}
+
 export interface RoomSide {
   myuid: number;
   partner: number;
-  history: RequestOperation;
-  readMark: RequestOperation;
-  send: RequestOperation;
-  /** The request field that names the partner. */
-  partnerField: 'clerk_user_id' | 'client_user_id';
+  /** The conversation's history page. */
+  history(page: number): Promise<ReplyFor<'userGetChatData'>>;
+  /** Marks the partner's messages read. */
+  readMark(): Promise<ReplyFor<'readClerkMsg'>>;
+  send(content: SentContent): Promise<ReplyFor<'sendMessageToclerk'>>;
 }
 
 export function roomSide(ids: RoomIds): RoomSide {
   if (ids.isClerk === 1) {
-    return { myuid: ids.clerkId, partner: ids.chatUserId, history: 'clerkGetChatData', readMark: 'readClientMsg', send: 'sendMessageToclient', partnerField: 'client_user_id' };
+    const client_user_id = ids.chatUserId;
+    return {
+      myuid: ids.clerkId,
+      partner: client_user_id,
+      history: (page) => api.clerkGetChatData({ page, client_user_id }),
+      readMark: () => api.readClientMsg({ client_user_id }),
+      send: (content) => api.sendMessageToclient({ ...content, client_user_id }),
+    };
   }
-  return { myuid: ids.chatUserId, partner: ids.clerkId, history: 'userGetChatData', readMark: 'readClerkMsg', send: 'sendMessageToclerk', partnerField: 'clerk_user_id' };
+  const clerk_user_id = ids.clerkId;
+  return {
+    myuid: ids.chatUserId,
+    partner: clerk_user_id,
+    history: (page) => api.userGetChatData({ page, clerk_user_id }),
+    readMark: () => api.readClerkMsg({ clerk_user_id }),
+    send: (content) => api.sendMessageToclerk({ ...content, clerk_user_id }),
+  };
 }
 
 /** A query value read as an integer; anything else is 0. */

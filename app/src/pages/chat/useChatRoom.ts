@@ -3,8 +3,8 @@
  * pushes on the room's own connection, read marks, and sending text, pictures and videos.
  */
 import { nextTick, reactive } from 'vue';
-import { sameId, isOk, type ApiResponse, type UploadReply } from '@orchavel/contract';
-import { api } from '../../api';
+import { sameId, type UploadReply, isOk } from '@orchavel/contract';
+import { api, type ReplyFor } from '../../api';
 import { ossUrl } from '../../config';
 import { getPlatform } from '../../platform';
 import { metrics } from '../../screen/metrics';
@@ -17,10 +17,10 @@ import {
   readPush,
   setPicSize,
   type ChatContent,
-  type ChatHistory,
+  
   type ChatMessage,
 } from '../../components/chatRoom/chatMessage';
-import { roomSide, type RoomIds } from './chatRoles';
+import { roomSide, type RoomIds, type SentContent } from './chatRoles';
 import { useChatSocket } from './useChatSocket';
 
 /** Pictures one pick may offer. */
@@ -42,10 +42,8 @@ export function useChatRoom(ids: RoomIds) {
     scrollToView: '',
   });
   const bound = () => (PICTURE_BOUND_RPX * (metrics.windowWidth || 375)) / 750;
-  const partnerFields = () => ({ [side.partnerField]: side.partner });
-
   function readMark(): void {
-    api[side.readMark](partnerFields()).catch(() => undefined);
+    side.readMark().catch(() => undefined);
   }
 
   /** Adds a message at the end, vibrates for the partner's, then scrolls it into view. */
@@ -78,9 +76,9 @@ export function useChatRoom(ids: RoomIds) {
 
   async function loadHistory(): Promise<void> {
     platform().feedback.showLoading('加载中');
-    let res: ApiResponse<ChatHistory | null>;
+    let res: ReplyFor<'userGetChatData'>;
     try {
-      res = await api[side.history]<ChatHistory | null>({ page: 1, ...partnerFields() });
+      res = await side.history(1);
     } finally {
       platform().feedback.hideLoading();
     }
@@ -102,12 +100,12 @@ export function useChatRoom(ids: RoomIds) {
   }
 
   async function sendMsg(content: ChatContent, type: 1 | 2 | 3): Promise<void> {
-    const fields: Record<string, string | number> = { type, ...partnerFields() };
-    if (type === 1) fields.word = content.text ?? '';
-    else fields[type === 2 ? 'image' : 'video'] = content.url ?? '';
-    let res: ApiResponse;
+    const sent: SentContent = { type };
+    if (type === 1) sent.word = content.text ?? '';
+    else sent[type === 2 ? 'image' : 'video'] = content.url ?? '';
+    let res: ReplyFor<'sendMessageToclerk'>;
     try {
-      res = await api[side.send](fields);
+      res = await side.send(sent);
     } finally {
       platform().feedback.hideLoading();
     }

@@ -3,16 +3,10 @@
  * and the two confirmations, which take the order off the list once the server has moved it.
  */
 import { reactive } from 'vue';
-import { isOk, type Order, type PagedList } from '@orchavel/contract';
+import { type ClerkOrderStats, type Order, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
-
-export interface ClerkOrderStats {
-  today: number;
-  all: number;
-  month: number;
-}
 
 export interface DeliveryTab {
   text: string;
@@ -38,7 +32,7 @@ export function useDelivery() {
   const toast = (title: string) => platform().feedback.toast({ title, icon: 'none' });
 
   async function loadCounts(): Promise<void> {
-    const res = await api.orderCount<ClerkOrderStats>();
+    const res = await api.orderCount();
     if (isOk(res)) state.info = res.data;
   }
 
@@ -47,7 +41,7 @@ export function useDelivery() {
     platform().feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.clerkOrder<PagedList<Order>>({ page: state.page, status: tab + 1 });
+      res = await api.clerkOrder({ page: state.page, status: tab + 1 });
     } finally {
       platform().feedback.hideLoading();
     }
@@ -77,6 +71,11 @@ export function useDelivery() {
     platform().geo.openLocation(storePlace(order.store)).catch(() => undefined);
   }
 
+  function callReceiver(order: Order): void {
+    const mobile = order.address?.mobile;
+    if (mobile) common.callPhone(String(mobile));
+  }
+
   function contract(order: Order): void {
     common.navigateTo(`/pages/chat/chat?clerkId=${common.store.userInfo.id ?? 0}&userId=${order.user_id}&isClerk=1`);
   }
@@ -88,6 +87,7 @@ export function useDelivery() {
     changeTab,
     confirm: (order: Order) => void confirm(order).catch(() => undefined),
     goTolocation,
+    callReceiver,
     contract,
   };
 }

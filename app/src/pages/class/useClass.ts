@@ -3,7 +3,7 @@
  * on the right, each with a stepper that adds or takes out one unit.
  */
 import { reactive } from 'vue';
-import { sameId, isOk, ReplyCode, type Category, type Id, type PagedList, type Product } from '@orchavel/contract';
+import { sameId, type Category, type Id, type ProductCard, isOk, ReplyCode } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -21,7 +21,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
 
   const state = reactive({
     list: [] as Category[],
-    product: [] as Product[],
+    product: [] as ProductCard[],
     tabCur: 0,
     tabCurId: 0 as Id,
   });
@@ -39,7 +39,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
     const mine = ++asked;
     feedback().showLoading('加载中');
     try {
-      const res = await api.getProductList<PagedList<Product>>({ type_id: state.tabCurId, page: 1, store_id: store.storeId });
+      const res = await api.getProductList({ type_id: state.tabCurId, page: 1, store_id: store.storeId });
       if (mine !== asked) return;
       const rows = isOk(res) && Array.isArray(res.data?.data) ? res.data.data : [];
       state.product = rows;
@@ -50,7 +50,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
   }
 
   async function getProductType(handed: Id): Promise<void> {
-    const res = await api.getProductType<Category[]>();
+    const res = await api.getProductType();
     if (!isOk(res) || !Array.isArray(res.data)) {
       state.list = [];
       return;
@@ -99,7 +99,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
   }
 
   /** The row showing the product now, if the list still holds it. */
-  function rowOf(productId: Id): Product | undefined {
+  function rowOf(productId: Id): ProductCard | undefined {
     return state.product.find((p) => sameId(p.id, productId));
   }
 
@@ -133,11 +133,11 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
   }
 
   /** The row's picture: the cover, or the built-in goods picture when it has none. */
-  function coverOf(row: Pick<Product, 'cover_image'>): string {
+  function coverOf(row: Pick<ProductCard, 'cover_image'>): string {
     return row.cover_image ? common.ossDomain.value + row.cover_image : common.defaultDiagramBase64.value.goods;
   }
 
-  function openProduct(row: Product): void {
+  function openProduct(row: ProductCard): void {
     common.navigateTo(`/pages/product/product?id=${row.id}`);
   }
 

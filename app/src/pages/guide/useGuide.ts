@@ -3,7 +3,7 @@
  * own duration, then the home tab.
  */
 import { reactive } from 'vue';
-import { isOk, Tab, type HeadData, type StartPage } from '@orchavel/contract';
+import { type StartPage, isOk, Tab } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { tabRoute, useCommon } from '../../utils/common';
@@ -52,7 +52,7 @@ export function useGuide() {
       .then((info) => (state.hpx = `${info.windowHeight}px`))
       .catch(() => undefined);
     // The reply asked for at start, when there is one; home takes the same reply after.
-    const res = await common.store.takeHeadData('guide', () => api.getHeadData<HeadData>());
+    const res = await common.store.takeHeadData('guide', () => api.getHeadData());
     if (!isOk(res) || left) return;
     state.imageList = Array.isArray(res.data.start_page) ? res.data.start_page : [];
     stop();

@@ -14,7 +14,7 @@ export function useCouponCenter() {
   async function load(): Promise<void> {
     feedback().showLoading('加载中');
     try {
-      const res = await api.getCouponsList<CouponOffer[]>();
+      const res = await api.getCouponsList();
       state.couponList = isOk(res) && Array.isArray(res.data) ? res.data : [];
     } finally {
       feedback().hideLoading();
@@ -26,7 +26,7 @@ export function useCouponCenter() {
   }
 
   async function claim(offer: CouponOffer): Promise<void> {
-    const res = await api.userGetCoupon<unknown>({ coupon_id: offer.id });
+    const res = await api.userGetCoupon({ coupon_id: offer.id });
     if (res.code === ReplyCode.notLoggedIn) {
       common.navigateTo(LOGIN_ROUTE);
       return;

@@ -1,6 +1,6 @@
 /** The group-buy list, loaded once when the screen opens. */
 import { reactive } from 'vue';
-import type { GroupBuy, PagedList } from '@orchavel/contract';
+import type { GroupBuy } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -16,7 +16,7 @@ export function useGroupList() {
     const feedback = getPlatform().feedback;
     feedback.showLoading('加载中');
     try {
-      const res = await api.getGroupList<PagedList<GroupBuy> | null>();
+      const res = await api.getGroupList();
       const rows = res.data?.data;
       if (Array.isArray(rows)) state.groupList = rows;
     } finally {

@@ -3,7 +3,7 @@
  * the label sections paged five at a time, the search-bar switch and adding to the cart.
  */
 import { reactive } from 'vue';
-import { sameId, isOk, ReplyCode, type GroupBuy, type HeadData, type JumpEntry, type LabelSection, type Notice, type PagedList, type Product, type ShortcutButton, type Store } from '@orchavel/contract';
+import { sameId, type GroupBuy, type JumpEntry, type LabelSection, type Notice, type ProductCard, type ShortcutButton, isOk, ReplyCode } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import type { PageOutcome } from '../../screen/pagedList';
@@ -71,7 +71,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   async function getHeadData(handed = false): Promise<void> {
     let res;
     try {
-      const ask = () => api.getHeadData<HeadData>();
+      const ask = () => api.getHeadData();
       res = await (handed ? store.takeHeadData('home', ask) : ask());
     } finally {
       state.headPending = false;
@@ -86,7 +86,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   async function getGroupList(): Promise<void> {
     let res;
     try {
-      res = await api.getGroupList<PagedList<GroupBuy> | null>();
+      res = await api.getGroupList();
     } finally {
       state.groupPending = false;
     }
@@ -107,7 +107,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
       const { latitude, longitude } = position;
       store.setLocation(position.address ? { address: position.address, latitude, longitude } : { latitude, longitude });
       if (!latitude || !longitude) return;
-      const res = await api.getNearestStore<Store>({ lat: latitude, lng: longitude });
+      const res = await api.getNearestStore({ lat: latitude, lng: longitude });
       if (!isOk(res)) return;
       const before = store.nearbyStore?.id ?? 0;
       store.setNearbyStore(res.data);
@@ -128,7 +128,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     }
     let res;
     try {
-      res = await api.getIndexLabelProduct<PagedList<LabelSection>>({ page, page_size: size, store_id: store.storeId });
+      res = await api.getIndexLabelProduct({ page, page_size: size, store_id: store.storeId });
     } catch {
       return asked === generation ? { ok: false } : { stale: true };
     }
@@ -154,7 +154,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
     state.isShowSearch = scrollTop >= SEARCH_BAR_FROM_PX;
   }
 
-  async function addToCart(product: Product, tap: TapPoint): Promise<void> {
+  async function addToCart(product: ProductCard, tap: TapPoint): Promise<void> {
     options.fly?.setImage(common.ossDomain.value + product.cover_image);
     if (!store.hasLogin) {
       common.navigateTo(LOGIN_ROUTE);

@@ -3,23 +3,9 @@
  * and one row per conversation; both reload when shown.
  */
 import { reactive } from 'vue';
-import { isOk, type ChatSummary } from '@orchavel/contract';
+import { type ChatSummary, type SystemMessage, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { useCommon } from '../../utils/common';
-
-/** One system notification. */
-export interface SystemMessage {
-  id: number;
-  createtime: number;
-  title: string;
-  content: string;
-  is_read: number;
-}
-
-export interface SystemMessages {
-  data: SystemMessage[];
-  unread_num?: number;
-}
 
 export const SYSTEM_ROW_TEXT = '订单已送达，祝您用餐愉快！亲爱的顾客再忙...';
 
@@ -28,7 +14,7 @@ export function useMessageCentre() {
   const state = reactive({ systemMsg: [] as SystemMessage[], unReadNum: 0 });
 
   async function load(): Promise<void> {
-    const res = await api.getSystemMsg<SystemMessages>({ unread: 1 });
+    const res = await api.getSystemMsg({ unread: 1 });
     if (!isOk(res)) return;
     state.systemMsg = Array.isArray(res.data?.data) ? res.data.data : [];
     state.unReadNum = Number(res.data?.unread_num ?? 0);

@@ -1,6 +1,6 @@
 /** One of the home screen's notices, by its position in the head data. */
 import { reactive } from 'vue';
-import { isOk, type HeadData } from '@orchavel/contract';
+import { isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 
@@ -12,7 +12,7 @@ export function useNoticeDetail() {
     platform.feedback.showLoading('加载中');
     let res;
     try {
-      [res] = await Promise.all([api.getHeadData<HeadData>(), platform.richText.ready().catch(() => undefined)]);
+      [res] = await Promise.all([api.getHeadData(), platform.richText.ready().catch(() => undefined)]);
     } finally {
       platform.feedback.hideLoading();
     }

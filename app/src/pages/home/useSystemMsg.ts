@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { dateFormat } from '../../utils/time';
-import type { SystemMessages, SystemMessage } from './useMessageCentre';
+import type { SystemMessage } from '@orchavel/contract';
 
 export function unreadCount(list: readonly SystemMessage[]): number {
   return list.filter((m) => Number(m.is_read) === 0).length;
@@ -14,7 +14,7 @@ export function useSystemMsg() {
   const state = reactive({ total: 0, list: [] as SystemMessage[] });
 
   async function load(): Promise<void> {
-    const res = await api.getSystemMsg<SystemMessages>();
+    const res = await api.getSystemMsg();
     if (!isOk(res)) return;
     const list = Array.isArray(res.data?.data) ? res.data.data : [];
     state.total = unreadCount(list);
@@ -23,7 +23,7 @@ export function useSystemMsg() {
 
   async function readAll(): Promise<void> {
     if (state.total === 0) return;
-    const res = await api.readSystemMsg<string>();
+    const res = await api.readSystemMsg();
     if (!isOk(res)) return;
     state.list = state.list.map((m) => ({ ...m, is_read: 1 }));
     state.total = 0;

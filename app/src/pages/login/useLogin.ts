@@ -88,7 +88,7 @@ export function useLogin() {
     loggingIn = true;
     let res: ApiResponse<LoginReply> | undefined;
     try {
-      res = await api.mobileLogin<LoginReply>({ mobile: state.phone, captcha: state.code }).catch(reported);
+      res = await api.mobileLogin({ mobile: state.phone, captcha: state.code }).catch(reported);
     } finally {
       loggingIn = false;
     }

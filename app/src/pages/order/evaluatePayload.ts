@@ -1,11 +1,5 @@
 /** The evaluation payload: one object per product, in screen order, members in a fixed order. */
-import type { Id } from '@orchavel/contract';
-
-export interface EvaluationProduct {
-  product_id: Id;
-  name: string;
-  cover: string;
-}
+import type { EvaluationProduct } from '@orchavel/contract';
 
 export interface EvaluationInput {
   rateNumber: number[];

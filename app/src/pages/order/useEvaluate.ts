@@ -3,11 +3,11 @@
  * product, all sent together; "评论成功" closes the screen 1000 ms later.
  */
 import { reactive } from 'vue';
-import { isOk, type UploadReply } from '@orchavel/contract';
+import { type EvaluationProduct, type UploadReply, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
-import { evaluationPayload, type EvaluationProduct } from './evaluatePayload';
+import { evaluationPayload } from './evaluatePayload';
 
 export const PICK_AT_ONCE = 3;
 export const CLOSE_DELAY_MS = 1000;
@@ -27,7 +27,7 @@ export function useEvaluate() {
 
   async function load(id: string): Promise<void> {
     state.orderNumber = id;
-    const res = await api.getEvaluateProduct<EvaluationProduct[]>({ order_number: id });
+    const res = await api.getEvaluateProduct({ order_number: id });
     if (!isOk(res) || !Array.isArray(res.data)) return;
     state.productList = res.data;
     state.rateNumber = res.data.map(() => 0);

@@ -15,6 +15,8 @@ export function useOrderDetail() {
     orderDetail: null as Order | null,
     createTime: null as number | null,
     msg: '',
+    /** The first load is on its way: the screen shows neither an order nor the empty state. */
+    loading: true,
     orderPrice: 0 as string | number,
   });
   const orderNumber = ref('');
@@ -44,7 +46,9 @@ export function useOrderDetail() {
   }
 
   async function load(number: string): Promise<void> {
-    const res = await api.getOrderDetail<Order>({ order_number: number });
+    const res = await api.getOrderDetail({ order_number: number }).finally(() => {
+      state.loading = false;
+    });
     if (!isOk(res)) {
       state.msg = res.msg;
       return;
@@ -67,6 +71,8 @@ export function useOrderDetail() {
   const delivery = computed(() => (state.orderDetail ? deliveryLines(state.orderDetail) : null));
   const buttons = computed(() => (state.orderDetail ? detailButtons(state.orderDetail) : []));
   const refundText = computed(() => refundLine(pay.state.refundTime, pay.state.refundTimeText));
+  // A refunded or completed-and-evaluated order has no action: no bar to cover the amounts.
+  const hasBar = computed(() => refundText.value !== '' || buttons.value.length > 0);
   const createTimeText = computed(() => (state.createTime === null ? '' : dateFormat(state.createTime, 'yyyy-MM-dd hh:mm:ss')));
 
   function showPay(order: Order): void {
@@ -106,5 +112,5 @@ export function useOrderDetail() {
     if (phone) common.callPhone(String(phone));
   }
 
-  return { state, common, pay, header, delivery, buttons, refundText, createTimeText, getOrderInfo, press, callStore };
+  return { state, common, pay, header, delivery, buttons, refundText, hasBar, createTimeText, getOrderInfo, press, callStore };
 }

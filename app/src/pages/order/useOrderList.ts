@@ -25,7 +25,7 @@ export function useOrderList() {
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getOrderList<Order[]>({ type: state.tabActive, page: state.page });
+      res = await api.getOrderList({ type: state.tabActive, page: state.page });
     } finally {
       feedback.hideLoading();
     }

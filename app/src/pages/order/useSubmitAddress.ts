@@ -3,8 +3,8 @@
  * store and the delivery and pick-up slots (`getOrderInfo`).
  */
 import { computed, reactive } from 'vue';
-import { encodeFormList, isOk, type Address, type Id, type OrderInfo, type PagedList, type Store } from '@orchavel/contract';
-import { api, type Params } from '../../api';
+import { encodeFormList, type Address, type Id, type Store, isOk } from '@orchavel/contract';
+import { api, type ParamsFor } from '../../api';
 import { getPlatform } from '../../platform';
 import type { AppStore } from '../../store';
 import { buildTimeOptions, type TimeOption } from './submitTimeOptions';
@@ -27,7 +27,7 @@ export function addressLine(a: Pick<Address, 'province' | 'city' | 'area' | 'add
 
 export interface SubmitAddressOptions {
   /** The fields of `getOrderInfo` beside `address_id`. */
-  orderInfoFields(): Params;
+  orderInfoFields(): Omit<ParamsFor<'getOrderInfo'>, 'address_id'>;
   /** Whether the default address shown at opening is also the one sent, with its slots asked for. */
   confirmDefault: boolean;
 }
@@ -53,7 +53,7 @@ export function useSubmitAddress(
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getOrderInfo<Partial<OrderInfo>>({ ...options.orderInfoFields(), address_id: state.selectAddressId });
+      res = await api.getOrderInfo({ ...options.orderInfoFields(), address_id: state.selectAddressId });
     } finally {
       feedback.hideLoading();
     }
@@ -80,7 +80,7 @@ export function useSubmitAddress(
    * also the one sent, so the slots and the order are for the address the customer sees.
    */
   async function loadAddresses(): Promise<void> {
-    const res = await api.getUserAddress<PagedList<Address>>();
+    const res = await api.getUserAddress();
     if (!isOk(res)) return;
     const list = Array.isArray(res.data?.data) ? res.data.data : [];
     store.setDeliveryAddress(list);

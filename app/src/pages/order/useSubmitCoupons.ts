@@ -1,6 +1,6 @@
 /** The coupon choice of order submission: the offered coupons, the marked entry, the chosen one. */
 import { computed, reactive } from 'vue';
-import { sameId, isOk, type Coupon, type Id, type PagedList } from '@orchavel/contract';
+import { sameId, type Coupon, type Id, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 
 export const COUPON_TEXT = { choose: '请选择优惠券' } as const;
@@ -19,7 +19,7 @@ export function useSubmitCoupons(toast: (title: string) => void) {
   const chosenCoupon = computed(() => state.chosen);
 
   async function load(productPrice: string): Promise<void> {
-    const res = await api.getCanUseCoupon<PagedList<Coupon>>({ product_price: productPrice });
+    const res = await api.getCanUseCoupon({ product_price: productPrice });
     if (!isOk(res)) return;
     const list = Array.isArray(res.data?.data) ? res.data.data : [];
     state.canUseCoupon = list;

@@ -3,7 +3,7 @@
  * pick-up store and a time, but no coupon; then the payment flow of the order screens.
  */
 import { computed, reactive, ref, toRef } from 'vue';
-import { DeliveryWay, isOk, type CreatedOrder, type GroupBuy, type Id } from '@orchavel/contract';
+import { type GroupBuy, type Id, DeliveryWay, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -37,7 +37,7 @@ export function useSubmitGroup() {
   const total = computed(() => groupTotal(groupBuyDetail.value.price));
 
   async function loadOffer(id: Id): Promise<void> {
-    const res = await api.getGroupBuyDetail<{ data: GroupBuy }>({ id, store_id: store.storeId });
+    const res = await api.getGroupBuyDetail({ id, store_id: store.storeId });
     if (!isOk(res) || !res.data?.data) return;
     groupBuyDetail.value = res.data.data;
     // The slots are asked for once the offer is known, default address or not.
@@ -63,7 +63,7 @@ export function useSubmitGroup() {
 
   async function placeOrder(): Promise<void> {
     const pickUp = state.delivery_way === DeliveryWay.pickUp;
-    const res = await api.createOrder<CreatedOrder>({
+    const res = await api.createOrder({
       address_id: address.state.selectAddressId,
       group_id: state.groupId,
       store_id: pickUp ? (stores.chosenStore.value?.id ?? 0) : groupStoreId(store),

@@ -3,7 +3,7 @@
  * address or a pick-up store, a time and an optional coupon; then the payment flow takes over.
  */
 import { computed, reactive, ref, toRef } from 'vue';
-import { DeliveryWay, isOk, type CartItem, type CreatedOrder } from '@orchavel/contract';
+import { type CartItem, DeliveryWay, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -55,7 +55,7 @@ export function useSubmitOrder() {
 
   async function placeOrder(): Promise<void> {
     const pickUp = state.delivery_way === DeliveryWay.pickUp;
-    const res = await api.createOrder<CreatedOrder>({
+    const res = await api.createOrder({
       address_id: address.state.selectAddressId,
       cart_ids: lineFields(store).cart_ids,
       store_id: pickUp ? (stores.chosenStore.value?.id ?? 0) : store.storeId,

@@ -9,7 +9,7 @@ export function useSubmitStores() {
   const chosenStore = computed<Store | null>(() => state.storeList[state.activeStoreIndex] ?? null);
 
   async function loadStores(): Promise<void> {
-    const res = await api.getAllStore<Store[]>();
+    const res = await api.getAllStore();
     if (isOk(res)) state.storeList = Array.isArray(res.data) ? res.data : [];
   }
 

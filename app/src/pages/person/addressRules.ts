@@ -13,6 +13,8 @@ export const AddressText = {
   badPhone: '请输入正确的手机号码',
   noRegion: '请选择省市区',
   noHouse: '请输入楼号门牌',
+  /** A place picked in another district than the region chosen. */
+  regionMismatch: '详细地址不在所选地区，请重新选择',
 } as const;
 
 export interface AddressDraft {
@@ -20,6 +22,9 @@ export interface AddressDraft {
   phone: string;
   provinceId: number;
   house: string;
+  /** The district of the region chosen and of the place picked, when known. */
+  areaName?: string;
+  placeDistrict?: string;
 }
 
 /** The first failing check of "保存", or null when the form may be sent. */
@@ -27,6 +32,7 @@ export function addressFormError(form: AddressDraft): string | null {
   if (form.name === '') return AddressText.noName;
   if (!isPhone(form.phone)) return AddressText.badPhone;
   if (!form.provinceId) return AddressText.noRegion;
+  if (form.placeDistrict && form.areaName && form.placeDistrict !== form.areaName) return AddressText.regionMismatch;
   if (form.house === '') return AddressText.noHouse;
   return null;
 }

@@ -4,10 +4,11 @@
  * through the store's `deliveryAddress`, refreshed before the form closes.
  */
 import { reactive } from 'vue';
-import { isOk, ReplyCode, type AddressOutcome, type Id } from '@orchavel/contract';
-import { api } from '../../api';
+import { type Id, isOk, ReplyCode } from '@orchavel/contract';
+import { api, type ParamsFor } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
+import { loadPickerRegions, regionOfPlace, type RegionChoice } from '../../utils/regions';
 import { addressFormError, regionLabelText, regionNames } from './addressRules';
 import { useRegionPicker } from './useRegionPicker';
 
@@ -31,17 +32,23 @@ export function useAddressForm(mode: 'add' | 'edit') {
     longitude: '' as number | '',
     latitude: '' as number | '',
     is_default: false,
+    /** The district of the chosen region, and of the place picked on the map (when known). */
+    areaName: '',
+    placeDistrict: '',
     /** The picker's first position: first province, first city, first area. */
     cityPickerValueDefault: [0, 0, 0],
   });
   let saving = false;
 
-  const picker = useRegionPicker((choice) => {
+  function applyRegion(choice: RegionChoice): void {
     state.cityPickerStr = regionLabelText(choice.label);
     state.provinceId = choice.provinceCode;
     state.cityId = choice.cityCode;
     state.areaId = choice.areaCode;
-  });
+    state.areaName = choice.label.split('-').at(-1) ?? '';
+  }
+
+  const picker = useRegionPicker(applyRegion);
 
   /** The edit form copies the address at `index` of the store's list. */
   function load(query: Query): void {
@@ -56,6 +63,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
       provinceId: Number(a.province_id) || 0,
       cityId: Number(a.city_id) || 0,
       areaId: Number(a.area_id) || 0,
+      areaName: a.area ?? '',
       address: a.address ?? '',
       house: a.house ?? '',
       longitude: a.longitude ?? '',
@@ -73,6 +81,13 @@ export function useAddressForm(mode: 'add' | 'edit') {
     state.address = place.name;
     state.latitude = place.latitude;
     state.longitude = place.longitude;
+    state.placeDistrict = place.district ?? '';
+    // The region follows the place, so a wrong district never reaches the clerk; where the
+    // names match no region, saving refuses a mismatch instead.
+    if (!place.district) return;
+    const regions = await loadPickerRegions().catch(() => null);
+    const choice = regions ? regionOfPlace(regions, { city: place.city, district: place.district }) : null;
+    if (choice) applyRegion(choice);
   }
 
   async function saveAddress(): Promise<void> {
@@ -84,7 +99,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
     // A second tap while the first save is out would store the address twice.
     if (saving) return;
     saving = true;
-    const fields = {
+    const fields: ParamsFor<'addUserAddress'> = {
       name: state.name,
       phone: state.phone,
       address: state.address,
@@ -98,7 +113,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
     };
     let res;
     try {
-      res = mode === 'add' ? await api.addUserAddress<AddressOutcome>(fields) : await api.editUserAddress<AddressOutcome>({ edit_id: state.id, ...fields });
+      res = mode === 'add' ? await api.addUserAddress(fields) : await api.editUserAddress({ edit_id: state.id, ...fields });
     } catch (error) {
       saving = false;
       throw error;

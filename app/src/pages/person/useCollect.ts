@@ -1,6 +1,6 @@
 /** The customer's favourites, loaded once when the screen opens. */
 import { reactive } from 'vue';
-import { isOk, type CollectEntry, type PagedList } from '@orchavel/contract';
+import { type CollectEntry, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { useCommon } from '../../utils/common';
 
@@ -9,7 +9,7 @@ export function useCollect() {
   const state = reactive({ list: [] as CollectEntry[] });
 
   async function load(): Promise<void> {
-    const res = await api.getUserCollect<PagedList<CollectEntry>>();
+    const res = await api.getUserCollect();
     state.list = isOk(res) && Array.isArray(res.data?.data) ? res.data.data : [];
   }
 

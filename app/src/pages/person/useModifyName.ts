@@ -30,7 +30,7 @@ export function useModifyName() {
     sending = true;
     let res;
     try {
-      res = await api.saveUsername<string>({ username: name });
+      res = await api.saveUsername({ username: name });
     } finally {
       sending = false;
     }

@@ -1,6 +1,6 @@
 /** My coupons: three tabs (unused, used, expired), each loaded when it is chosen. */
 import { reactive } from 'vue';
-import { isOk, MyCouponTab, Tab, type Coupon, type PagedList } from '@orchavel/contract';
+import { type Coupon, isOk, MyCouponTab, Tab } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -28,7 +28,7 @@ export function useMyCoupon() {
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getMyCoupon<PagedList<Coupon>>({ status, page: 1 });
+      res = await api.getMyCoupon({ status, page: 1 });
     } finally {
       feedback.hideLoading();
     }

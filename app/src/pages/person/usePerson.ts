@@ -4,7 +4,7 @@
  * figures read "****", no badge shows and the gated entries ask for a login.
  */
 import { computed, reactive } from 'vue';
-import type { HeadData, UserCenter } from '@orchavel/contract';
+import type {  UserCenter } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX } from '../../realtime/socket';
@@ -29,7 +29,7 @@ export function usePerson() {
   const state = reactive({ phoneList: [] as string[] });
 
   async function getHeadData(): Promise<void> {
-    const res = await api.getHeadData<HeadData | null>();
+    const res = await api.getHeadData();
     // Whatever the code: the number is offered when the reply carries one.
     const phone = res.data?.service_phone;
     if (phone) state.phoneList = [phone];

@@ -2,7 +2,7 @@
  * The address list: the store's `deliveryAddress`, refreshed when the screen opens. The
  * default toggle and deletion change the list only after the server confirms them.
  */
-import { isOk, ReplyCode, type Address, type AddressOutcome } from '@orchavel/contract';
+import { type Address, isOk, ReplyCode } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -25,7 +25,7 @@ export function useSelectAddress() {
     toggling = true;
     let res;
     try {
-      res = await api.editUserAddress<AddressOutcome>({
+      res = await api.editUserAddress({
         edit_id: a.id,
         name: a.name,
         phone: a.phone,
@@ -56,7 +56,7 @@ export function useSelectAddress() {
   async function delAddress(index: number): Promise<void> {
     const a: Address | undefined = store.deliveryAddress[index];
     if (!a) return;
-    const res = await api.deleteUserAddress<AddressOutcome>({ del_id: a.id });
+    const res = await api.deleteUserAddress({ del_id: a.id });
     if (!isOk(res)) return;
     if (res.data?.code === ReplyCode.ok) store.setDeliveryAddress(store.deliveryAddress.filter((x) => x !== a));
     getPlatform().feedback.toast({ title: res.data?.msg ?? res.msg, icon: 'none' });

@@ -53,7 +53,7 @@ export function useGroupDetail() {
     feedback.showLoading('加载中');
     let res;
     try {
-      res = await api.getGroupBuyDetail<{ data: GroupBuy }>({ id: state.id, store_id: common.store.storeId });
+      res = await api.getGroupBuyDetail({ id: state.id, store_id: common.store.storeId });
     } finally {
       feedback.hideLoading();
     }

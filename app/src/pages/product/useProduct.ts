@@ -35,7 +35,7 @@ export function useProduct() {
   });
 
   async function getProduct(id: Id): Promise<void> {
-    const res = await api.getProduct<{ data: Product }>({ id, store_id: store.storeId });
+    const res = await api.getProduct({ id, store_id: store.storeId });
     if (!isOk(res) || !res.data?.data) return;
     const product = res.data.data;
     state.product = product;
@@ -45,7 +45,7 @@ export function useProduct() {
   }
 
   async function getComment(id: Id): Promise<void> {
-    const res = await api.getProductComment<PagedList<ProductComment>>({ product_id: id });
+    const res = await api.getProductComment({ product_id: id });
     if (!isOk(res) || !res.data) return;
     state.comment = { ...res.data, data: Array.isArray(res.data.data) ? res.data.data : [] };
   }
@@ -88,7 +88,7 @@ export function useProduct() {
     const product = state.product;
     if (!product) return;
     const type = Number(product.collect_status) === 0 ? 1 : 0;
-    const res = await api.collectProduct<string>({ product_id: state.id, type }).catch(reported);
+    const res = await api.collectProduct({ product_id: state.id, type }).catch(reported);
     if (res?.code !== ReplyCode.ok) return;
     product.collect_status = type;
     platform().feedback.toast({ title: String(res.data ?? ''), icon: 'none' });

@@ -3,7 +3,7 @@
  * once with it and lists the matches.
  */
 import { computed, reactive } from 'vue';
-import { isOk, type PagedList, type Product } from '@orchavel/contract';
+import { type ProductCard, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import type { Query } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -40,10 +40,10 @@ export function useSearch() {
 export function useSearchResult() {
   const common = useCommon();
   const store = common.store;
-  const state = reactive({ list: [] as Product[], keyword: '' });
+  const state = reactive({ list: [] as ProductCard[], keyword: '' });
 
   async function load(): Promise<void> {
-    const res = await api.searchProduct<PagedList<Product>>({ name: state.keyword, store_id: store.storeId });
+    const res = await api.searchProduct({ name: state.keyword, store_id: store.storeId });
     state.list = isOk(res) && Array.isArray(res.data?.data) ? res.data.data : [];
   }
 
@@ -54,11 +54,11 @@ export function useSearchResult() {
 
   const emptyTip = computed(() => `没有关于${state.keyword}的搜索结果`);
 
-  function picture(row: Product): string {
+  function picture(row: ProductCard): string {
     return common.ossDomain.value + row.cover_image;
   }
 
-  function openProduct(row: Product): void {
+  function openProduct(row: ProductCard): void {
     common.navigateTo(`/pages/product/product?id=${row.id}`);
   }
 

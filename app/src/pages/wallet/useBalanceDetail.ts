@@ -1,6 +1,6 @@
 /** The balance log: the first page of balance movements, loaded once when the screen opens. */
 import { reactive } from 'vue';
-import { isOk, type MoneyLogEntry, type PagedList } from '@orchavel/contract';
+import { type MoneyLogEntry, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { dateFormat } from '../../utils/time';
 
@@ -10,7 +10,7 @@ export function useBalanceDetail() {
   const state = reactive({ page: 1, list: [] as MoneyLogEntry[] });
 
   async function load(): Promise<void> {
-    const res = await api.getUserMoneyLog<PagedList<MoneyLogEntry>>({ page: state.page });
+    const res = await api.getUserMoneyLog({ page: state.page });
     if (isOk(res) && Array.isArray(res.data?.data)) state.list = res.data.data;
   }
 

@@ -3,7 +3,7 @@
  * Pay from the wallet's own payment popup.
  */
 import { computed, reactive } from 'vue';
-import { isOk, type Amount, type RechargeInfo } from '@orchavel/contract';
+import { type Amount, isOk } from '@orchavel/contract';
 import { api } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
@@ -36,7 +36,7 @@ export function useWallet() {
 
   /** Balance and offers; after a recharge only the balance is refreshed. */
   async function load(offersToo: boolean): Promise<void> {
-    const res = await api.getRechargeItem<RechargeInfo>();
+    const res = await api.getRechargeItem();
     if (!isOk(res) || !res.data) return;
     state.money = res.data.mymoney ?? state.money;
     if (offersToo) state.depositList = Array.isArray(res.data.item) ? res.data.item : [];

@@ -15,6 +15,8 @@ export interface WebGeoDeps {
   geocoder?: Geocoder;
   popup?: (options: { mode: 'pick' | 'show'; near: LatLng | null; place?: MapLocation; geocoder: Geocoder; mapTiles: string }) => Promise<PickedPlace | null>;
   openUrl?: (url: string) => void;
+  /** On a phone: shows a place in the maps app instead of in our own popup. */
+  mapsApp?: (place: MapLocation) => void;
 }
 
 /** Longer than this and the browser is treated as giving no position. */
@@ -100,6 +102,10 @@ export function createWebGeo(deps: WebGeoDeps = {}): Geo {
       return popup({ mode: 'pick', near: from, geocoder, mapTiles: settings.mapTiles });
     },
     async openLocation(place) {
+      if (deps.mapsApp) {
+        deps.mapsApp(place);
+        return;
+      }
       if (settings.mapsUrl) {
         openUrl(mapsAddress(settings.mapsUrl, place));
         return;

@@ -2,7 +2,11 @@
  * The browser build of the platform: Vant for feedback, Capacitor plugins where a phone
  * facility exists (their web implementations serve the browser), fetch and WebSocket for traffic.
  */
+import { Capacitor } from '@capacitor/core';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Logger, Platform, Runtime, ScreenStack, TabBar, Telephony } from '../types';
+import { mapsAppUrl } from '../native/maps';
+import { createNativePayment } from '../native/payment';
 import { lazySanitizer } from '../shared/richText';
 import { NETWORK_TIMEOUT_MS } from '../../config';
 import { takeBackActionWith } from '../../screen/backAction';
@@ -44,6 +48,7 @@ export async function createWebPlatform(nav: { screens: ScreenStack; tabBar: Tab
   const [storage] = await Promise.all([createWebStorage(webConsole), device.ready()]);
   watchControls(document);
   const dialogs = watchDialogs(document);
+  const native = Capacitor.isNativePlatform();
   takeBackActionWith(() => dialogs.closeTop());
   return {
     screens: nav.screens,
@@ -53,10 +58,11 @@ export async function createWebPlatform(nav: { screens: ScreenStack; tabBar: Tab
     sockets: createWebSockets(NETWORK_TIMEOUT_MS),
     storage,
     feedback: createWebFeedback(),
-    geo: createWebGeo(),
+    // On a phone the store opens in the maps app, and WeChat Pay goes to the WeChat app.
+    geo: native ? createWebGeo({ mapsApp: (place) => window.location.assign(mapsAppUrl(device.osName(), place)) }) : createWebGeo(),
     phone,
     media: createWebMedia(),
-    payment: createWebPayment(),
+    payment: native ? createNativePayment(CapacitorWechat) : createWebPayment(),
     device,
     runtime,
     // DOMPurify is not needed on the first screen: it loads when a screen with server HTML opens.

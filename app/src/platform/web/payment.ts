@@ -7,6 +7,7 @@
 import { createApp, h, ref } from 'vue';
 import { NETWORK_TIMEOUT_MS, domain } from '../../config';
 import type { Payment } from '../types';
+import { PAYMENT_CANCELLED, PAYMENT_FAILED, PAYMENT_UNAVAILABLE } from '../shared/paymentText';
 import PaymentSheet from './PaymentSheet.vue';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -14,9 +15,7 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 export const SHEET_DESCRIBE_PATH = '/sandbox/wxpay/sheet/describe';
 export const SHEET_DECIDE_PATH = '/sandbox/wxpay/sheet/decide';
 
-export const PAYMENT_CANCELLED = '已取消支付';
-export const PAYMENT_UNAVAILABLE = '当前环境不支持微信支付';
-const PAYMENT_FAILED = '支付失败';
+export { PAYMENT_CANCELLED, PAYMENT_UNAVAILABLE };
 const NETWORK_FAILURE = '网络异常';
 /** Time for the sheet's closing transition before its element is removed. */
 const CLOSE_GRACE_MS = 300;

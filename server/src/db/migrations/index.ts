@@ -8,6 +8,8 @@ import * as releases from './3201_releases';
 import * as messaging from './3301_messaging';
 import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
+import * as consoleTables from './5001_console';
+import * as stockLedgerPrices from './5101_stock_ledger_prices';
 import * as board from './5301_board';
 
 /**
@@ -24,5 +26,7 @@ export const migrations: Record<string, Migration> = {
   '3301_messaging': messaging,
   '3401_read_paths': readPaths,
   '3601_customer_limits': customerLimits,
+  '5001_console': consoleTables,
+  '5101_stock_ledger_prices': stockLedgerPrices,
   '5301_board': board,
 };

@@ -9,11 +9,12 @@ import type { Db, DialectName } from '../../db';
 import { changed } from '../../db';
 import type { AddressRow } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
-import { defineOperation, f, ok } from '../../http/operation';
+import { defineOperation, ok } from '../../http/operation';
 import { regionPath, type RegionNames } from '../regions/tree';
 
-/** More than the list shows on its one page would be addresses the customer never sees. */
-export const MAX_ADDRESSES = 50;
+import { MAX_ADDRESSES } from '@orchavel/contract';
+
+export { MAX_ADDRESSES };
 
 export const AddressText = {
   added: '添加成功',
@@ -60,25 +61,9 @@ async function clearDefault(trx: Db, userId: number, except?: number): Promise<v
   await q.execute();
 }
 
-const addressFields = {
-  name: f.text({ label: '收货人', min: 1, max: 20 }),
-  phone: f.mobile(),
-  address: f.text({ label: '详细地址', max: 100 }).default(''),
-  house: f.text({ label: '楼号门牌', min: 1, max: 50 }),
-  province_id: f.int({ min: 0 }).default(0),
-  city_id: f.int({ min: 0 }).default(0),
-  area_id: f.int({ min: 0 }).default(0),
-  is_default: f.flag().default(0),
-  longitude: f.number({ label: '经度', min: -180, max: 180 }).default(0),
-  latitude: f.number({ label: '纬度', min: -90, max: 90 }).default(0),
-};
-
 export const getUserAddress = defineOperation(
   'getUserAddress',
-  {
-    auth: 'required',
-    fields: { page: f.int({ min: 1 }).default(1), page_size: f.int({ min: 1, max: 100 }).default(MAX_ADDRESSES) },
-  },
+  { auth: 'required' },
   async ({ page, page_size }, ctx) => {
     const base = ctx.db.selectFrom('addresses').where('user_id', '=', ctx.user.id);
     const [rows, total] = await Promise.all([
@@ -90,7 +75,7 @@ export const getUserAddress = defineOperation(
   },
 );
 
-export const addUserAddress = defineOperation('addUserAddress', { auth: 'required', fields: addressFields }, async (input, ctx) => {
+export const addUserAddress = defineOperation('addUserAddress', { auth: 'required' }, async (input, ctx) => {
   const names = regionPath(input.province_id, input.city_id, input.area_id);
   if (!names) return outcome(0, AddressText.badRegion);
   const userId = ctx.user.id;
@@ -110,7 +95,7 @@ export const addUserAddress = defineOperation('addUserAddress', { auth: 'require
 
 export const editUserAddress = defineOperation(
   'editUserAddress',
-  { auth: 'required', fields: { edit_id: f.id({ label: '地址' }), ...addressFields } },
+  { auth: 'required' },
   async ({ edit_id, ...input }, ctx) => {
     const userId = ctx.user.id;
     return inTransaction(ctx.db, async (trx) => {
@@ -135,7 +120,7 @@ export const editUserAddress = defineOperation(
 
 export const deleteUserAddress = defineOperation(
   'deleteUserAddress',
-  { auth: 'required', fields: { del_id: f.id({ label: '地址' }) } },
+  { auth: 'required' },
   async ({ del_id }, ctx) => {
     const gone = await ctx.db.deleteFrom('addresses').where('id', '=', del_id).where('user_id', '=', ctx.user.id).executeTakeFirst();
     return changed(gone) === 1 ? outcome(1, AddressText.deleted) : outcome(0, AddressText.missing);

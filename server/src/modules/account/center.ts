@@ -17,7 +17,7 @@ async function orderCount(db: Db, userId: number, status: OrderStatus, toEvaluat
   return count(q);
 }
 
-export const getUserCenter = defineOperation('getUserCenter', { auth: 'required', fields: {} }, async (_input, ctx) => {
+export const getUserCenter = defineOperation('getUserCenter', { auth: 'required' }, async (_input, ctx) => {
   const { db, user } = ctx;
   const now = ctx.now();
   const [coupons, favourites, topay, choice, deling, tocomment, clerk] = await Promise.all([

@@ -1,10 +1,10 @@
 /** Feedback from the settings screen: stored with its pictures, the customer and the app version. */
 import { decodeFormList } from '@orchavel/contract';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { useCustomerLimit } from '../../security/customerLimits';
 import { isOwnUpload } from './uploads';
 
-export const FEEDBACK_MAX_CHARS = 500;
+export { FEEDBACK_MAX_CHARS } from '@orchavel/contract';
 export const FEEDBACK_MAX_IMAGES = 9;
 
 export const FeedbackText = {
@@ -15,15 +15,7 @@ export const FeedbackText = {
 
 export const saveFeedback = defineOperation(
   'saveFeedback',
-  {
-    auth: 'required',
-    fields: {
-      content: f.text({ label: '反馈内容', min: 1, max: FEEDBACK_MAX_CHARS }),
-      /** Picture paths of `uploadImage`, joined by commas. */
-      images: f.text({ max: 2000 }).default(''),
-      version: f.text({ label: '版本号', max: 20, pattern: /^[0-9A-Za-z.\-+]*$/ }).default(''),
-    },
-  },
+  { auth: 'required' },
   async ({ content, images, version }, ctx) => {
     const paths = decodeFormList(images);
     if (paths.length > FEEDBACK_MAX_IMAGES) return refuse(FeedbackText.tooManyImages);

@@ -2,7 +2,7 @@ import { timingSafeEqual, randomInt } from 'node:crypto';
 import type { LoginReply } from '@orchavel/contract';
 import { changed } from '../../db';
 import { issueToken } from '../../http/auth';
-import { defineOperation, f, ok, refuse, type OperationContext } from '../../http/operation';
+import { defineOperation, ok, refuse, type OperationContext } from '../../http/operation';
 import { chinaDay, limitsOf } from '../../security/limits';
 import { maskMobile, SmsFailure, SmsFailureText } from '../../sms';
 import { sendLater } from '../../sms/later';
@@ -33,10 +33,7 @@ function countedClient(ip: string): boolean {
  */
 export const getSms = defineOperation(
   'getSms',
-  {
-    auth: 'none',
-    fields: { mobile: f.mobile(), event: f.oneOf(['login', 'resetpwd'] as const, { label: '验证码类型' }).default('login') },
-  },
+  { auth: 'none' },
   async ({ mobile, event }, ctx) => {
     const now = ctx.now();
     const byClient = limitsOf(ctx.settings).smsByClient;
@@ -179,10 +176,7 @@ export async function consumeSmsCode(
 
 export const mobileLogin = defineOperation(
   'mobileLogin',
-  {
-    auth: 'none',
-    fields: { mobile: f.mobile(), captcha: f.text({ label: '验证码', min: 1, max: 10, pattern: /^\d{4}$/ }) },
-  },
+  { auth: 'none' },
   async ({ mobile, captcha }, ctx) => {
     const now = ctx.now();
     const refusal = await consumeSmsCode(ctx, mobile, 'login', captcha, now);

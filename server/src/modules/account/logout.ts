@@ -4,7 +4,7 @@ import { defineOperation, ok } from '../../http/operation';
 
 export const LOGGED_OUT = '退出登录成功';
 
-export const logout = defineOperation('logout', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+export const logout = defineOperation('logout', { auth: 'optional' }, async (_input, ctx) => {
   const token = (ctx.request.body as Record<string, unknown> | undefined)?.token;
   // Nothing to end for a token that is unknown or already ended: the phone is logged out either way.
   if (!ctx.user || typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return ok(null, LOGGED_OUT);

@@ -14,7 +14,7 @@ export async function siteText(db: Db, key: string): Promise<string | null> {
 }
 
 function textOperation(name: 'getUserAgreement' | 'getPrivacyAgreement' | 'aboutUs', key: string) {
-  return defineOperation(name, { auth: 'none', fields: {} }, async (_input, ctx) => {
+  return defineOperation(name, { auth: 'none' }, async (_input, ctx) => {
     const text = await siteText(ctx.db, key);
     return text === null ? refuse('内容暂未设置') : ok(text);
   });

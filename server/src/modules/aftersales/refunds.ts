@@ -19,7 +19,7 @@ import { fenToYuan } from '../../money';
 import { recordBoardEvent } from '../board/events';
 import { notifyCustomer, partialRefundText } from '../messages/system';
 import { moveOrder } from '../orders/machine';
-import { returnUnits } from '../orders/reservations';
+import { returnRefundedUnits } from '../stock/orders';
 import { moneyBack, offerUnsettled, remainingFen, settleRefunded } from '../payment/refunds';
 import { storeFilter, type StaffAct } from '../staffAct';
 import { linesRefundFen, needsSecondMember, type RefundLine } from './rules';
@@ -230,6 +230,6 @@ async function takeUnits(trx: Db, order: OrderRow, line: RefundLine, how: 'missi
     .returning(['product_id'])
     .executeTakeFirst();
   if (!taken) throw new Refusal(BoardText.noUnits);
-  if (how === 'returned') await returnUnits(trx, { storeId: order.store_id, productId: taken.product_id, units: line.units, orderNumber: order.order_number, now });
+  if (how === 'returned') await returnRefundedUnits(trx, { storeId: order.store_id, productId: taken.product_id, units: line.units, orderNumber: order.order_number, now });
 }
 

@@ -3,14 +3,10 @@ import { ReplyCode } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { changed } from '../../db';
 import { NOT_LOGGED_IN } from '../../http/envelope';
-import { defineOperation, f, ok, refuse, type OperationDef } from '../../http/operation';
+import { defineOperation, ok, refuse, type OperationDef } from '../../http/operation';
 import { storefrontCache } from '../storefront/catalogue';
-import { cartDetailReply } from '../storefront/replies';
-import { productRecord, resolveStore, saveRememberedStore, storeIdField } from '../storefront/shared';
+import { productRecord, resolveStore, saveRememberedStore } from '../storefront/shared';
 import { cartRefusal, isOffLine, type Offer } from './rules';
-
-/** Most units one request may move; the app sends +1 and -1. */
-const MAX_STEP = 99;
 
 interface OfferColumns {
   product_status: number;
@@ -28,7 +24,7 @@ function offerOf(r: OfferColumns | undefined): Offer | null {
 
 export const getCartDetail = defineOperation(
   'getCartDetail',
-  { auth: 'required', fields: { store_id: storeIdField() }, reply: cartDetailReply, session: 'in-read' },
+  { auth: 'required', session: 'in-read', serializeReply: true },
   async ({ store_id }, { db, dialect, session, now }) => {
     // One read: the caller, the lines, the catalogue version and the customer's last store.
     const cache = storefrontCache(db, dialect);
@@ -66,14 +62,7 @@ export const getCartDetail = defineOperation(
 
 export const addToCart = defineOperation(
   'addToCart',
-  {
-    auth: 'required',
-    fields: {
-      product_id: f.id({ label: '商品' }),
-      amount: f.int({ label: '数量', min: -MAX_STEP, max: MAX_STEP }),
-      store_id: storeIdField(),
-    },
-  },
+  { auth: 'required' },
   async ({ product_id, amount, store_id }, { db, user, now }) => {
     if (amount === 0) return refuse('数量不能为0');
     const store = await resolveStore(db, store_id, user);
@@ -164,7 +153,7 @@ export const addToCart = defineOperation(
 /** Deletes the customer's own cart lines by id; ids of other customers' lines change nothing. */
 export const saveCart = defineOperation(
   'saveCart',
-  { auth: 'required', fields: { del_cart: f.intList({ label: '购物车商品', min: 1, max: 2 ** 31 - 1, maxItems: 200 }) } },
+  { auth: 'required' },
   async ({ del_cart }, { db, user }) => {
     if (del_cart.length === 0) return refuse('请选择要删除的商品');
     await db.deleteFrom('cart_items').where('user_id', '=', user.id).where('id', 'in', [...new Set(del_cart)]).execute();

@@ -6,14 +6,14 @@
  */
 import { CLERK_TAB_ORDER_STATUS, PAID_ORDER_STATES, statesShownAs, type ClerkOrderTab } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
-import { defineOperation, f, ok, Refusal } from '../../http/operation';
+import { defineOperation, ok, Refusal } from '../../http/operation';
 import type { Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { unreadFromCustomers } from '../messages/chat';
 import { isClerk, RoleText } from '../messages/roles';
 import { moveOrder, type MoveName } from '../orders/machine';
 import { orderRecords } from '../orders/records';
-import { ORDER_NUMBER_PATTERN, OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
 
 export const DeliveryText = {
   noOrder: '订单不存在',
@@ -45,7 +45,7 @@ function clerkOrders(db: Db, clerkUserId: number) {
     .where('store_id', 'in', db.selectFrom('store_clerks').select('store_id').where('user_id', '=', clerkUserId));
 }
 
-export const orderCount = defineOperation('orderCount', { auth: 'required', fields: {} }, async (_input, ctx) => {
+export const orderCount = defineOperation('orderCount', { auth: 'required' }, async (_input, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   const { day, month } = shopPeriodStarts(ctx.now());
   const counted = clerkOrders(ctx.db, ctx.user.id).where('status', 'in', PAID_ORDER_STATES);
@@ -61,14 +61,7 @@ export const orderCount = defineOperation('orderCount', { auth: 'required', fiel
 
 export const clerkOrder = defineOperation(
   'clerkOrder',
-  {
-    auth: 'required',
-    fields: {
-      status: f.int({ label: '订单状态', min: 1, max: 3 }),
-      page: f.int({ min: 1, max: 10_000 }).default(1),
-      page_size: f.int({ min: 1, max: 50 }).default(20),
-    },
-  },
+  { auth: 'required' },
   async ({ status, page, page_size }, ctx) => {
     await requireClerk(ctx.db, ctx.user.id);
     const state = TAB_STATES[status as ClerkOrderTab];
@@ -102,15 +95,13 @@ async function moveClerkOrder(db: Db, clerkUserId: number, orderNumber: string, 
   if (!moved) throw new Refusal(DeliveryText.moved);
 }
 
-const orderNumberField = { order_number: f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN }) };
-
-export const deliveryOrder = defineOperation('deliveryOrder', { auth: 'required', fields: orderNumberField }, async ({ order_number }, ctx) => {
+export const deliveryOrder = defineOperation('deliveryOrder', { auth: 'required' }, async ({ order_number }, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   await moveClerkOrder(ctx.db, ctx.user.id, order_number, 'pickUp', ctx.now());
   return ok(null, DeliveryText.pickedUp);
 });
 
-export const completeDelivery = defineOperation('completeDelivery', { auth: 'required', fields: orderNumberField }, async ({ order_number }, ctx) => {
+export const completeDelivery = defineOperation('completeDelivery', { auth: 'required' }, async ({ order_number }, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   await moveClerkOrder(ctx.db, ctx.user.id, order_number, 'deliver', ctx.now());
   return ok(null, DeliveryText.delivered);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { unixSeconds } from '../../clock';
 import { ok, refuse } from '../../http/envelope';
-import { f, FieldError, readFields } from '../../http/fields';
+import { f } from '@orchavel/contract';
+import { FieldError, readFields } from '../../http/form';
 import type { Services } from '../../http/operation';
 import { flatten } from '../../http/router';
 import { sendChatMessage } from '../messages/chat';
@@ -17,7 +18,7 @@ export function registerDemoTools(app: FastifyInstance, services: Services): voi
   const fields = {
     mobile: f.mobile(),
     word: f.text({ label: '消息内容', min: 1, max: 500 }),
-    clerk_mobile: f.mobile({ label: '店员手机号码' }).optional(),
+    clerk_mobile: f.optional(f.mobile({ label: '店员手机号码' })),
   };
   app.post(DEMO_PUSH_PATH, async (request) => {
     let input;

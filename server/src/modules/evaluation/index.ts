@@ -4,15 +4,16 @@
  * concurrent submission evaluates nothing twice; the order's `evaluate_status` drops to 0 once
  * every product is evaluated. The reviews show on the product detail (anonymous ones unnamed).
  */
-import { EvaluateStatus } from '@orchavel/contract';
+import { EvaluateStatus, OrderType } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
-import { defineOperation, f, ok, Refusal } from '../../http/operation';
+import { defineOperation, ok, Refusal } from '../../http/operation';
 import { changed, type Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { isOwnUpload } from '../account/uploads';
-import { ORDER_NUMBER_PATTERN, OrderStatus } from '../orders/rules';
+import { OrderStatus } from '../orders/rules';
 import { ossBase } from '../upload';
-import { EvaluationText, PayloadError, readEvaluations } from './rules';
+import type { OrderRow } from '../../db/schema';
+import { EvaluationText, PayloadError, readEvaluations, type EvaluationEntry } from './rules';
 
 export const EvaluateText = {
   noOrder: '订单不存在',
@@ -22,8 +23,6 @@ export const EvaluateText = {
   evaluated: '该商品已评价',
 } as const;
 
-const orderNumberField = f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN });
-
 async function evaluableOrder(db: Db, userId: number, orderNumber: string) {
   const order = await db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).where('user_id', '=', userId).executeTakeFirst();
   if (!order) throw new Refusal(EvaluateText.noOrder);
@@ -31,8 +30,30 @@ async function evaluableOrder(db: Db, userId: number, orderNumber: string) {
   return order;
 }
 
-export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 'required', fields: { order_number: orderNumberField } }, async ({ order_number }, ctx) => {
+interface EvaluableProduct {
+  product_id: number;
+  name: string;
+  cover: string;
+}
+
+/** A group-buy order has no lines of its own: its unit is the offer, rated through the offer's products. */
+const groupOfOrder = (order: OrderRow): number | null => (order.order_type === OrderType.groupBuy ? order.group_buy_id : null);
+
+async function groupProducts(db: Db, groupBuyId: number): Promise<EvaluableProduct[]> {
+  const rows = await db
+    .selectFrom('group_buy_products as g')
+    .innerJoin('products as p', 'p.id', 'g.product_id')
+    .select(['p.id', 'p.name', 'p.cover_image'])
+    .where('g.group_buy_id', '=', groupBuyId)
+    .orderBy('g.id')
+    .execute();
+  return rows.map((r) => ({ product_id: r.id, name: r.name, cover: r.cover_image }));
+}
+
+export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 'required' }, async ({ order_number }, ctx) => {
   const order = await evaluableOrder(ctx.db, ctx.user.id, order_number);
+  const groupId = groupOfOrder(order);
+  if (groupId !== null) return ok(await groupProducts(ctx.db, groupId));
   const items = await ctx.db
     .selectFrom('order_items')
     .select(['product_id', 'name', 'cover'])
@@ -47,7 +68,7 @@ export const getEvaluateProduct = defineOperation('getEvaluateProduct', { auth: 
 
 export const saveProductEvaluate = defineOperation(
   'saveProductEvaluate',
-  { auth: 'required', fields: { order_number: orderNumberField, product_evaluate: f.text({ label: '评价内容', min: 1, max: 60_000 }) } },
+  { auth: 'required' },
   async ({ order_number, product_evaluate }, ctx) => {
     let entries;
     try {
@@ -63,6 +84,41 @@ export const saveProductEvaluate = defineOperation(
       for (const p of paths) if (!(await isOwnUpload(ctx.db, ctx.user.id, p, 'image'))) throw new Refusal(EvaluateText.notOwnImage);
     }
     const now = ctx.now();
+    const closeOrder = async (trx: Db) => {
+      const closed = await trx
+        .updateTable('orders')
+        .set({ evaluate_status: EvaluateStatus.closed, updated_at: now })
+        .where('id', '=', order.id)
+        .where('status', '=', OrderStatus.completed)
+        .where('evaluate_status', '=', EvaluateStatus.open)
+        .executeTakeFirst();
+      if (changed(closed) !== 1) throw new Refusal(EvaluateText.notEvaluable);
+    };
+    const review = (entry: EvaluationEntry, i: number, orderItemId: number | null) => ({
+      order_id: order.id,
+      order_item_id: orderItemId,
+      product_id: entry.productId,
+      user_id: ctx.user.id,
+      star: entry.score,
+      content: entry.content,
+      image: (images[i] ?? []).join(','),
+      is_anonymous: entry.anonymous ? 1 : 0,
+      reply: '',
+      reply_time: 0,
+      status: 1,
+      created_at: now,
+    });
+    const groupId = groupOfOrder(order);
+    if (groupId !== null) {
+      const offered = new Set((await groupProducts(ctx.db, groupId)).map((p) => p.product_id));
+      if (entries.some((e) => !offered.has(e.productId))) throw new Refusal(EvaluationText.badProduct);
+      // The whole unit is evaluated at once: closing the order is the claim.
+      await inTransaction(ctx.db, async (trx) => {
+        await closeOrder(trx);
+        await trx.insertInto('evaluations').values(entries.map((e, i) => review(e, i, null))).execute();
+      });
+      return ok(null, EvaluateText.done);
+    }
     await inTransaction(ctx.db, async (trx) => {
       for (const [i, entry] of entries.entries()) {
         const line = await trx.selectFrom('order_items').select(['id', 'evaluated']).where('order_id', '=', order.id).where('product_id', '=', entry.productId).orderBy('id').executeTakeFirst();
@@ -75,35 +131,10 @@ export const saveProductEvaluate = defineOperation(
           .where('evaluated', '=', 0)
           .executeTakeFirst();
         if (changed(claimed) === 0) throw new Refusal(EvaluateText.evaluated);
-        await trx
-          .insertInto('evaluations')
-          .values({
-            order_id: order.id,
-            order_item_id: line.id,
-            product_id: entry.productId,
-            user_id: ctx.user.id,
-            star: entry.score,
-            content: entry.content,
-            image: (images[i] ?? []).join(','),
-            is_anonymous: entry.anonymous ? 1 : 0,
-            reply: '',
-            reply_time: 0,
-            status: 1,
-            created_at: now,
-          })
-          .execute();
+        await trx.insertInto('evaluations').values(review(entry, i, line.id)).execute();
       }
       const left = await trx.selectFrom('order_items').select('id').where('order_id', '=', order.id).where('evaluated', '=', 0).executeTakeFirst();
-      if (!left) {
-        const closed = await trx
-          .updateTable('orders')
-          .set({ evaluate_status: EvaluateStatus.closed, updated_at: now })
-          .where('id', '=', order.id)
-          .where('status', '=', OrderStatus.completed)
-          .where('evaluate_status', '=', EvaluateStatus.open)
-          .executeTakeFirst();
-        if (changed(closed) !== 1) throw new Refusal(EvaluateText.notEvaluable);
-      }
+      if (!left) await closeOrder(trx);
     });
     return ok(null, EvaluateText.done);
   },

@@ -1,5 +1,6 @@
 /** Reading the evaluation payload: a JSON array with one object per product of the order. */
-import { hasControl, INT_MAX } from '../../http/fields';
+import { INT_MAX } from '@orchavel/contract';
+import { hasControl } from '../../http/form';
 
 export const EvaluationText = {
   notJson: '评价内容格式不正确',

@@ -1,4 +1,4 @@
-import type { ChatSummary, PagedList, PushMessage } from '@orchavel/contract';
+import type { ChatHistory, ChatSummary, PagedList, PushMessage } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { ChatMessageRow } from '../../db/schema';
 import type { Hub } from '../../realtime/hub';
@@ -134,25 +134,6 @@ export async function conversations(db: Db, side: Side, userId: number, page: nu
 /** The customer's conversations with clerks. */
 export function customerConversations(db: Db, userId: number, page: number, pageSize: number): Promise<PagedList<ChatSummary>> {
   return conversations(db, 'client', userId, page, pageSize);
-}
-
-/** One stored message as the chat history lists it. */
-export interface ChatRecord {
-  id: number;
-  createtime: number;
-  type: number;
-  send_user_id: number;
-  cu_nickname: string;
-  message: string;
-  image: string;
-  video: string;
-}
-
-export interface ChatHistory {
-  self_avatar: string;
-  other_avatar: string;
-  other_name: string;
-  data: ChatRecord[];
 }
 
 /** A page of one conversation, oldest first within the page; page 1 holds the newest messages. */

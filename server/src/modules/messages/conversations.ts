@@ -1,6 +1,6 @@
 /** The chat operations of both sides: history, read marks, sending and the conversation lists. */
 import { hashToken } from '../../http/auth';
-import { defineOperation, f, ok, Refusal, type OperationContext } from '../../http/operation';
+import { defineOperation, ok, Refusal, type OperationContext } from '../../http/operation';
 import { isOwnUpload } from '../account/uploads';
 import { useCustomerLimit } from '../../security/customerLimits';
 import { ossBase } from '../upload';
@@ -15,15 +15,7 @@ export const ChatText = {
 } as const;
 
 const HISTORY_PAGE_SIZE = 50;
-export const WORD_MAX = 500;
-
-const pageFields = { page: f.int({ min: 1, max: 10_000 }).default(1) };
-const sendFields = {
-  type: f.int({ label: '消息类型', min: 1, max: 3 }),
-  word: f.text({ label: '消息内容', max: WORD_MAX }).optional(),
-  image: f.text({ label: '图片', max: 500 }).optional(),
-  video: f.text({ label: '视频', max: 500 }).optional(),
-};
+export { WORD_MAX } from '@orchavel/contract';
 
 /** The login token the request came with, hashed: the sending device's own connections. */
 function senderTokenHash(ctx: OperationContext): string | undefined {
@@ -64,7 +56,7 @@ async function send(ctx: OperationContext<'required'>, conversation: { clientUse
 
 export const userGetChatData = defineOperation(
   'userGetChatData',
-  { auth: 'required', fields: { ...pageFields, clerk_user_id: f.id({ label: '店员' }) } },
+  { auth: 'required' },
   async ({ page, clerk_user_id }, ctx) => {
     const conversation = await customerConversation(ctx.db, ctx.user.id, clerk_user_id);
     return ok(await chatHistory(ctx.db, conversation, page, HISTORY_PAGE_SIZE));
@@ -73,7 +65,7 @@ export const userGetChatData = defineOperation(
 
 export const clerkGetChatData = defineOperation(
   'clerkGetChatData',
-  { auth: 'required', fields: { ...pageFields, client_user_id: f.id({ label: '顾客' }) } },
+  { auth: 'required' },
   async ({ page, client_user_id }, ctx) => {
     const conversation = await clerkConversation(ctx.db, ctx.user.id, client_user_id);
     return ok(await chatHistory(ctx.db, conversation, page, HISTORY_PAGE_SIZE));
@@ -82,7 +74,7 @@ export const clerkGetChatData = defineOperation(
 
 export const readClerkMsg = defineOperation(
   'readClerkMsg',
-  { auth: 'required', fields: { clerk_user_id: f.id({ label: '店员' }) } },
+  { auth: 'required' },
   async ({ clerk_user_id }, ctx) => {
     const conversation = await customerConversation(ctx.db, ctx.user.id, clerk_user_id);
     return ok({ read: await markRead(ctx.db, conversation) });
@@ -91,7 +83,7 @@ export const readClerkMsg = defineOperation(
 
 export const readClientMsg = defineOperation(
   'readClientMsg',
-  { auth: 'required', fields: { client_user_id: f.id({ label: '顾客' }) } },
+  { auth: 'required' },
   async ({ client_user_id }, ctx) => {
     const conversation = await clerkConversation(ctx.db, ctx.user.id, client_user_id);
     return ok({ read: await markRead(ctx.db, conversation) });
@@ -100,24 +92,23 @@ export const readClientMsg = defineOperation(
 
 export const sendMessageToclerk = defineOperation(
   'sendMessageToclerk',
-  { auth: 'required', fields: { ...sendFields, clerk_user_id: f.id({ label: '店员' }) } },
+  { auth: 'required' },
   async ({ clerk_user_id, ...input }, ctx) => send(ctx, await customerConversation(ctx.db, ctx.user.id, clerk_user_id), input),
 );
 
 export const sendMessageToclient = defineOperation(
   'sendMessageToclient',
-  { auth: 'required', fields: { ...sendFields, client_user_id: f.id({ label: '顾客' }) } },
+  { auth: 'required' },
   async ({ client_user_id, ...input }, ctx) => send(ctx, await clerkConversation(ctx.db, ctx.user.id, client_user_id), input),
 );
 
-const listFields = { page: f.int({ min: 1, max: 10_000 }).default(1), page_size: f.int({ min: 1, max: 100 }).default(50) };
 
 /** The user's conversations: with clerks for a customer, with customers for a clerk. */
-export const getClerkMsgList = defineOperation('getClerkMsgList', { auth: 'required', fields: listFields }, async ({ page, page_size }, ctx) =>
+export const getClerkMsgList = defineOperation('getClerkMsgList', { auth: 'required' }, async ({ page, page_size }, ctx) =>
   ok(await conversations(ctx.db, (await isClerk(ctx.db, ctx.user.id)) ? 'clerk' : 'client', ctx.user.id, page, page_size)),
 );
 
 /** A clerk's conversations with customers. */
-export const getUserMsgList = defineOperation('getUserMsgList', { auth: 'required', fields: listFields }, async ({ page, page_size }, ctx) =>
+export const getUserMsgList = defineOperation('getUserMsgList', { auth: 'required' }, async ({ page, page_size }, ctx) =>
   ok(await conversations(ctx.db, 'clerk', ctx.user.id, page, page_size)),
 );

@@ -4,7 +4,7 @@
  * by each on their own.
  */
 import type { Db } from '../../db';
-import { defineOperation, f, ok } from '../../http/operation';
+import { defineOperation, ok } from '../../http/operation';
 
 export type OrderEvent = 'paid' | 'pickedUp' | 'delivered' | 'handedOver' | 'refunded';
 
@@ -53,14 +53,7 @@ function visible(db: Db, userId: number) {
 
 export const getSystemMsg = defineOperation(
   'getSystemMsg',
-  {
-    auth: 'required',
-    fields: {
-      unread: f.flag().default(0),
-      page: f.int({ min: 1, max: 10_000 }).default(1),
-      page_size: f.int({ min: 1, max: 100 }).default(50),
-    },
-  },
+  { auth: 'required' },
   async ({ unread, page, page_size }, { db, user }) => {
     let list = visible(db, user.id);
     if (unread === 1) list = list.where('r.id', 'is', null);
@@ -84,7 +77,7 @@ export const getSystemMsg = defineOperation(
   },
 );
 
-export const readSystemMsg = defineOperation('readSystemMsg', { auth: 'required', fields: {} }, async (_input, ctx) => {
+export const readSystemMsg = defineOperation('readSystemMsg', { auth: 'required' }, async (_input, ctx) => {
   const { db, user } = ctx;
   const unread = await visible(db, user.id).where('r.id', 'is', null).select('m.id').execute();
   const now = ctx.now();

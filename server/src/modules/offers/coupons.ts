@@ -4,9 +4,8 @@ import { sql } from 'kysely';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, fenToYuan, ok } from '../../http/operation';
+import { defineOperation, fenToYuan, ok } from '../../http/operation';
 import { couponRecord, COUPON_COLUMNS } from '../orders/coupons';
-import { pageField, pageSizeField } from '../storefront/shared';
 
 export const CouponText = {
   claimed: '领取成功',
@@ -16,7 +15,7 @@ export const CouponText = {
   limit: '您已领取过该优惠券',
 } as const;
 
-export const getCouponsList = defineOperation('getCouponsList', { auth: 'optional', fields: {} }, async (_input, { db, now }) => {
+export const getCouponsList = defineOperation('getCouponsList', { auth: 'optional' }, async (_input, { db, now }) => {
   const rows = await db
     .selectFrom('coupon_offers')
     .selectAll()
@@ -42,7 +41,7 @@ export const getCouponsList = defineOperation('getCouponsList', { auth: 'optiona
  * customer's claim row (under the per-customer limit), then the offer (under its stock), then
  * the held coupon. Any step that changes no row refuses and rolls the others back.
  */
-export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required', fields: { coupon_id: f.id({ label: '优惠券' }) } }, async ({ coupon_id }, ctx) => {
+export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required' }, async ({ coupon_id }, ctx) => {
   const { db, user } = ctx;
   const now = ctx.now();
   const offer = await db.selectFrom('coupon_offers').selectAll().where('id', '=', coupon_id).where('status', '=', 1).executeTakeFirst();
@@ -99,10 +98,7 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
 // Tabs of my coupons: unused (and not past its deadline), used, expired by the clock.
 export const getMyCoupon = defineOperation(
   'getMyCoupon',
-  {
-    auth: 'required',
-    fields: { status: f.oneOf(['1', '2', '3'] as const, { label: '优惠券状态' }).default('1'), page: pageField(), page_size: pageSizeField(20) },
-  },
+  { auth: 'required' },
   async ({ status, page, page_size }, { db, user, now }) => {
     const t = now();
     const tab = Number(status);

@@ -3,8 +3,7 @@ import { GroupBuyStatus, PAID_ORDER_STATES, type GroupBuy } from '@orchavel/cont
 import type { Db } from '../../db';
 import type { GroupBuyRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, fenToYuan, ok } from '../../http/operation';
-import { storeIdField } from '../storefront/shared';
+import { defineOperation, fenToYuan, ok } from '../../http/operation';
 
 /** Order states in which an order has been paid and not refunded. */
 export const PAID_STATES = PAID_ORDER_STATES;
@@ -17,6 +16,15 @@ export const GroupText = {
   oneUnit: '拼团每次限购1件',
   canJoin: '可以参团',
 } as const;
+
+/**
+ * The least a buyer can end up paying: the price less the ladder's largest cash-back. An offer
+ * without a ladder keeps the lowest price it was given.
+ */
+export function ladderLowestPrice(priceFen: number, backMoneyFen: readonly number[], storedLowestFen: number): number {
+  if (backMoneyFen.length === 0) return storedLowestFen;
+  return Math.max(0, priceFen - Math.max(...backMoneyFen));
+}
 
 /** Paid units per offer: what `sale_num` shows. */
 export async function paidUnits(db: Db, offerIds: readonly number[]): Promise<Map<number, number>> {
@@ -60,7 +68,7 @@ export async function groupBuyRecord(db: Db, row: GroupBuyRow, now: number): Pro
     title: row.title,
     cover_image: row.cover_image,
     price: fenToYuan(Number(row.price)),
-    lowest_price: fenToYuan(Number(row.lowest_price)),
+    lowest_price: fenToYuan(ladderLowestPrice(Number(row.price), levels.map((l) => Number(l.back_money)), Number(row.lowest_price))),
     sale_num: sold.get(row.id) ?? 0,
     stock: Number(row.stock),
     status: offerStatus(row, now),
@@ -95,7 +103,7 @@ export async function assertCanJoin(db: Db, offer: GroupBuyRow | undefined, user
 
 export const getGroupBuyDetail = defineOperation(
   'getGroupBuyDetail',
-  { auth: 'optional', fields: { id: f.id({ label: '拼团' }), store_id: storeIdField() } },
+  { auth: 'optional' },
   async ({ id }, { db, now }) => {
     const row = await findOffer(db, id);
     if (!row) throw new Refusal(GroupText.noSuchOffer);
@@ -105,7 +113,7 @@ export const getGroupBuyDetail = defineOperation(
 
 export const checkGroupBuy = defineOperation(
   'checkGroupBuy',
-  { auth: 'required', fields: { group_id: f.id({ label: '拼团' }), amount: f.int({ label: '数量', min: 0, max: 9999 }).default(1) } },
+  { auth: 'required' },
   async ({ group_id, amount }, { db, user, now }) => {
     await assertCanJoin(db, await findOffer(db, group_id), user, amount, now());
     return ok(null, GroupText.canJoin);

@@ -4,16 +4,16 @@ import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { addressSnapshot, customerAddress, outsideDeliveryArea } from './checkout';
 import { closeExpiredOrders, closeWechatPayment } from './expiry';
+import { NO_SUCH_ORDER, ownOrder } from './queries';
 import { moveOrder } from './machine';
-import { NO_SUCH_ORDER, orderNumberField, ownOrder } from './queries';
 import { DeliveryWay, OrderStatus } from './rules';
 
 export const cancelOrder = defineOperation(
   'cancelOrder',
-  { auth: 'required', fields: { order_number: orderNumberField(), reason: f.text({ label: '取消原因', max: 200 }).default('') } },
+  { auth: 'required' },
   async ({ order_number, reason }, ctx) => {
     const now = ctx.now();
     await closeExpiredOrders(ctx, now, { userId: ctx.user.id, orderNumber: order_number });
@@ -28,7 +28,7 @@ export const cancelOrder = defineOperation(
 
 export const changeOrderAddress = defineOperation(
   'changeOrderAddress',
-  { auth: 'required', fields: { order_number: orderNumberField(), address_id: f.id({ label: '收货地址' }) } },
+  { auth: 'required' },
   async ({ order_number, address_id }, ctx) => {
     const { db, user } = ctx;
     const order = await ownOrder(db, user, order_number);
@@ -95,7 +95,7 @@ async function addWithinLimits(db: Db, userId: number, storeId: number, productI
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? units : 0;
 }
 
-export const buyAgain = defineOperation('buyAgain', { auth: 'required', fields: { order_number: orderNumberField() } }, async ({ order_number }, ctx) => {
+export const buyAgain = defineOperation('buyAgain', { auth: 'required' }, async ({ order_number }, ctx) => {
   const { db, user } = ctx;
   const order = await ownOrder(db, user, order_number);
   if (!order) return refuse(NO_SUCH_ORDER);

@@ -5,16 +5,14 @@ import type { AddressRow, StoreRow, User } from '../../db/schema';
 import { inTransaction, withFreshNumber } from '../../db/transaction';
 import { haversineMetres } from '../../geo/distance';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { createGroupOrder, groupOrderInfo } from '../offers/groupOrder';
-import { resolveStore, storeIdField, storeRecord } from '../storefront/shared';
+import { resolveStore, storeRecord } from '../storefront/shared';
 import { usableCoupon, usableCoupons } from './coupons';
 import { assertOrderable, CART_CHANGED, chosenLines } from './lines';
 import { bookSlot, openSlots, takeStock } from './reservations';
 import { DeliveryWay, newOrderNumber, newPickUpCode, orderAmounts, OrderStatus, PAY_WINDOW_SECONDS } from './rules';
 import { planOf, resolveSlot, slotList } from './slots';
-
-const cartIdsField = () => f.intList({ label: '购物车商品', min: 1, max: 2 ** 31 - 1, maxItems: 100 });
 
 /** The customer's address `addressId`, or with 0 the default address. */
 export async function customerAddress(db: Db, user: User, addressId: number): Promise<AddressRow | undefined> {
@@ -75,15 +73,7 @@ export function outsideDeliveryArea(store: StoreRow, address: AddressRow): boole
 
 export const checkOrderProduct = defineOperation(
   'checkOrderProduct',
-  {
-    auth: 'required',
-    fields: {
-      cart_ids: cartIdsField(),
-      product_id: f.intList({ label: '商品', min: 1, max: 2 ** 31 - 1, maxItems: 100 }).optional(),
-      amount: f.intList({ label: '数量', min: 1, max: 9999, maxItems: 100 }).optional(),
-      store_id: storeIdField(),
-    },
-  },
+  { auth: 'required' },
   async ({ cart_ids, product_id, amount, store_id }, { db, user }) => {
     const store = await resolveStore(db, store_id, user);
     const lines = await chosenLines(db, user.id, cart_ids, store.id);
@@ -97,15 +87,7 @@ export const checkOrderProduct = defineOperation(
 
 export const getOrderInfo = defineOperation(
   'getOrderInfo',
-  {
-    auth: 'required',
-    fields: {
-      cart_ids: cartIdsField().optional(),
-      address_id: f.int({ min: 0, max: 2 ** 31 - 1 }).default(0),
-      store_id: storeIdField(),
-      group_id: f.int({ label: '拼团', min: 0 }).default(0),
-    },
-  },
+  { auth: 'required' },
   async (input, ctx) => {
     // A group buy has its own path; the fields above are shared.
     if (input.group_id > 0) return groupOrderInfo(ctx, input);
@@ -121,7 +103,7 @@ export const getOrderInfo = defineOperation(
 
 export const getCanUseCoupon = defineOperation(
   'getCanUseCoupon',
-  { auth: 'required', fields: { product_price: f.money({ label: '商品金额', min: 0, max: 100_000_000 }).optional() } },
+  { auth: 'required' },
   async ({ product_price }, { db, user, now }) => {
     const rows = await usableCoupons(db, user.id, now(), product_price);
     return ok({ data: rows, total: rows.length });
@@ -130,21 +112,7 @@ export const getCanUseCoupon = defineOperation(
 
 export const createOrder = defineOperation(
   'createOrder',
-  {
-    auth: 'required',
-    fields: {
-      cart_ids: cartIdsField().optional(),
-      address_id: f.int({ min: 0, max: 2 ** 31 - 1 }).default(0),
-      store_id: storeIdField(),
-      group_id: f.int({ label: '拼团', min: 0 }).default(0),
-      amount: f.int({ label: '数量', min: 0, max: 9999 }).default(1),
-      delivery_way: f.oneOf(['1', '2'] as const, { label: '送货方式' }).default('1'),
-      coupon_id: f.int({ label: '优惠券', min: -1, max: 2 ** 31 - 1 }).default(-1),
-      delivery_time: f.text({ label: '配送时间', max: 40 }).optional(),
-      pick_up_time: f.text({ label: '自提时间', max: 40 }).optional(),
-      remark: f.text({ label: '备注', max: 100 }).default(''),
-    },
-  },
+  { auth: 'required' },
   async (input, ctx) => {
     // A group buy has its own path; an ordinary order needs its cart lines.
     if (input.group_id > 0) return createGroupOrder(ctx, input);
@@ -175,7 +143,7 @@ export const createOrder = defineOperation(
     // A number taken meanwhile by another order: placed again under a new one.
     const orderNumber = await withFreshNumber(() => newOrderNumber(now), 'orders', 'order_number', (orderNumber) =>
       inTransaction(db, async (trx) => {
-        await takeStock(trx, store.id, lines.map((l) => ({ productId: l.productId, amount: l.amount, name: l.name })));
+        await takeStock(trx, store.id, lines.map((l) => ({ productId: l.productId, amount: l.amount, name: l.name })), orderNumber, now);
         const { id: orderId } = await trx
           .insertInto('orders')
           .values({

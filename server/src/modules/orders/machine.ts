@@ -152,7 +152,7 @@ export async function moveOrder(trx: Db, name: MoveName, request: MoveRequest): 
   const order = await update.returningAll().executeTakeFirst();
   if (!order) return null;
   await recordBoardEvent(trx, { storeId: order.store_id, orderNumber: order.order_number, status: move.to, kind: name, now });
-  if (move.releases) await releaseOrder(trx, order);
+  if (move.releases) await releaseOrder(trx, order, now);
   if (move.sales) await countSales(trx, order.id, move.sales);
   if (move.notify) await notifyOrderEvent(trx, { userId: order.user_id, orderNumber: order.order_number, event: move.notify, now });
   return order;

@@ -2,15 +2,12 @@
 import { APP_ORDER_STATUS, EvaluateStatus, ORDER_LIST_TAB_STATUS, OrderListTab, statesShownAs, type Order, type OrderState } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow, User } from '../../db/schema';
-import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
-import { pageField, pageSizeField } from '../storefront/shared';
+import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
 import { closeExpiredOrders } from './expiry';
 import { orderRecords } from './records';
-import { ORDER_NUMBER_PATTERN, payTypeText } from './rules';
+import { payTypeText } from './rules';
 
 export const NO_SUCH_ORDER = '订单不存在';
-
-export const orderNumberField = () => f.text({ label: '订单号', min: 1, max: 32, pattern: ORDER_NUMBER_PATTERN });
 
 /** The customer's own order; another customer's number is answered as if it did not exist. */
 export async function ownOrder(db: Db, user: User, orderNumber: string): Promise<OrderRow | undefined> {
@@ -19,7 +16,7 @@ export async function ownOrder(db: Db, user: User, orderNumber: string): Promise
 
 export const getOrderList = defineOperation(
   'getOrderList',
-  { auth: 'required', fields: { type: f.int({ label: '订单类型', min: 0, max: 4 }).default(0), page: pageField(), page_size: pageSizeField(20) } },
+  { auth: 'required' },
   async ({ type, page, page_size }, ctx) => {
     const { db, user } = ctx;
     // Orders whose payment window closed are shown closed, even before the sweep came by.
@@ -38,16 +35,16 @@ export const getOrderList = defineOperation(
   },
 );
 
-export const getOrderDetail = defineOperation('getOrderDetail', { auth: 'required', fields: { order_number: orderNumberField() } }, async ({ order_number }, ctx) => {
+export const getOrderDetail = defineOperation('getOrderDetail', { auth: 'required' }, async ({ order_number }, ctx) => {
   await closeExpiredOrders(ctx, ctx.now(), { userId: ctx.user.id, orderNumber: order_number });
   const row = await ownOrder(ctx.db, ctx.user, order_number);
   if (!row) return refuse(NO_SUCH_ORDER);
   const [record] = await orderRecords(ctx.db, [row]);
   // The screen shows the envelope's `time` as the order's creation time, so it carries exactly that.
-  return { ...ok(record), time: Number(row.created_at) };
+  return { ...ok(record as Order), time: Number(row.created_at) };
 });
 
-export const getOrderPayInfo = defineOperation('getOrderPayInfo', { auth: 'required', fields: { order_number: orderNumberField() } }, async ({ order_number }, ctx) => {
+export const getOrderPayInfo = defineOperation('getOrderPayInfo', { auth: 'required' }, async ({ order_number }, ctx) => {
   await closeExpiredOrders(ctx, ctx.now(), { userId: ctx.user.id, orderNumber: order_number });
   const row = await ownOrder(ctx.db, ctx.user, order_number);
   if (!row) return refuse(NO_SUCH_ORDER);

@@ -25,15 +25,17 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
     const store = storeById.get(row.store_id);
     const clerk = row.clerk_user_id === null ? undefined : clerkById.get(row.clerk_user_id);
     const delivery = Number(row.delivery_way) === DeliveryWay.delivery;
+    const groupbuy = groupBuys.get(row.id) ?? null;
     const record: Order = {
       order_number: row.order_number,
       status: APP_ORDER_STATUS[Number(row.status) as OrderState],
       order_type: Number(row.order_type) === OrderType.groupBuy ? OrderType.groupBuy : OrderType.ordinary,
       store_name: store?.store_name ?? '',
       store: store ? storeRecord(store) : { id: row.store_id, store_name: '', address: '', phone: '', locationx: 0, locationy: 0 },
-      product_cover: mine.map((i) => i.cover),
+      // A group-buy order has no lines of its own: its one unit is the offer, shown by its cover.
+      product_cover: mine.length === 0 && groupbuy ? [groupbuy.cover ?? groupbuy.cover_image ?? ''] : mine.map((i) => i.cover),
       product: mine.map((i) => ({ product_id: i.product_id, name: i.name, cover: i.cover, amount: Number(i.amount), price: fenToYuan(Number(i.price)) })),
-      groupbuy: groupBuys.get(row.id) ?? null,
+      groupbuy,
       total_price: fenToYuan(Number(row.total_price)),
       product_price: fenToYuan(Number(row.product_price)),
       discount_price: fenToYuan(Number(row.discount_price)),

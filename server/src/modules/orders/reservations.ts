@@ -10,6 +10,7 @@ import { changed } from '../../db';
 import type { OrderRow, StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import { releaseGroupUnit } from '../offers/groupUnits';
+import { returnOrderStock, sellStock, type SoldUnits } from '../stock';
 import { DeliveryWay } from './rules';
 import { planOf, upcomingSlots, type Slot } from './slots';
 
@@ -54,44 +55,17 @@ export async function bookSlot(trx: Db, store: StoreRow, way: number, start: num
   if (changed(taken) !== 1) throw new Refusal(SLOT_FULL);
 }
 
-export interface HeldUnits {
-  productId: number;
-  amount: number;
-  name: string;
-}
-
 /** Takes the units from the store's stock, products in id order; throws naming the first that is short. */
-export async function takeStock(trx: Db, storeId: number, lines: readonly HeldUnits[]): Promise<void> {
-  for (const line of [...lines].sort((a, b) => a.productId - b.productId)) {
-    const taken = await trx
-      .updateTable('store_products')
-      .set({ stock: sql<number>`stock - ${line.amount}` })
-      .where('store_id', '=', storeId)
-      .where('product_id', '=', line.productId)
-      .where('status', '=', 1)
-      .where('stock', '>=', line.amount)
-      .executeTakeFirst();
-    if (changed(taken) !== 1) throw new Refusal(`「${line.name}」库存不足`);
-  }
+export async function takeStock(trx: Db, storeId: number, lines: readonly SoldUnits[], orderNumber: string, now: number): Promise<void> {
+  await sellStock(trx, { storeId, orderNumber, now }, lines);
 }
 
 /**
  * Gives back everything a cancelled, released or refunded order held. The caller has already
  * claimed the order's state change with a conditional update, so this runs once per order.
  */
-export async function releaseOrder(trx: Db, order: OrderRow): Promise<void> {
-  const items = await trx.selectFrom('order_items').select(['product_id', 'amount', 'returned_units', 'written_off_units']).where('order_id', '=', order.id).orderBy('product_id').execute();
-  for (const item of items) {
-    // Units refunded before (back on the shelf, or written off) are no longer the order's.
-    const held = Number(item.amount) - Number(item.returned_units) - Number(item.written_off_units);
-    if (held <= 0) continue;
-    await trx
-      .updateTable('store_products')
-      .set({ stock: sql<number>`stock + ${held}` })
-      .where('store_id', '=', order.store_id)
-      .where('product_id', '=', item.product_id)
-      .execute();
-  }
+export async function releaseOrder(trx: Db, order: OrderRow, now: number): Promise<void> {
+  await returnOrderStock(trx, order, now);
   if (order.user_coupon_id !== null) {
     await trx
       .updateTable('user_coupons')
@@ -112,16 +86,6 @@ export async function releaseOrder(trx: Db, order: OrderRow): Promise<void> {
       .execute();
   }
   await releaseGroupUnit(trx, order);
-}
-
-/** Puts refunded units that came back on the store's shelf. */
-export async function returnUnits(trx: Db, back: { storeId: number; productId: number; units: number; orderNumber: string; now: number }): Promise<void> {
-  await trx
-    .updateTable('store_products')
-    .set({ stock: sql<number>`stock + ${back.units}` })
-    .where('store_id', '=', back.storeId)
-    .where('product_id', '=', back.productId)
-    .execute();
 }
 
 /** Counts the units of a paid order as sold, or takes them back off on a refund. */

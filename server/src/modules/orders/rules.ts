@@ -50,7 +50,7 @@ export function newPickUpCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export const ORDER_NUMBER_PATTERN = /^\d{1,32}$/;
+export { ORDER_NUMBER_PATTERN } from '@orchavel/contract';
 
 /** How a paid order was paid, as the order screens show it. */
 export function payTypeText(payType: string): string {

@@ -1,7 +1,8 @@
 /**
  * The scheduled work of orders and payments: releasing unpaid orders whose window closed and
- * sending the WeChat Pay refunds that are due. Both claim each item with a conditional update,
- * so the job may run on every server instance at once.
+ * sending the WeChat Pay refunds that are due; and the planned price changes whose time came.
+ * Each claims its item with a conditional update, so the job may run on every server instance
+ * at once.
  */
 import { AsyncTask, SimpleIntervalJob } from 'toad-scheduler';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import type { Services } from '../../http/operation';
 import { sendWechatRefunds } from '../payment/refunds';
 import { settleGroupBuys } from '../offers/cashback';
 import { closeExpiredOrders } from './expiry';
+import { applyAllDuePrices } from '../prices';
 
 export async function sweepOrders(services: Services): Promise<{ released: number; refunded: number }> {
   const now = Math.floor(services.clock.now() / 1000);
@@ -24,6 +26,8 @@ export async function sweepOrders(services: Services): Promise<{ released: numbe
   // After the releases, so an offer whose last unpaid order just closed settles in this run.
   const cashback = await settleGroupBuys(services, now);
   if (cashback) services.log.info({ cashback }, 'group buys settled');
+  const prices = await applyAllDuePrices(services.db, now);
+  if (prices) services.log.info({ prices }, 'planned prices applied');
   return { released, refunded };
 }
 

@@ -1,9 +1,8 @@
 import { defineOperation, ok, refuse, type OperationDef } from '../../http/operation';
-import { orderNumberField } from '../orders/queries';
 import { toPay } from './pay';
 import { refundPaidOrder } from './refunds';
 
-export const refundOrder = defineOperation('refundOrder', { auth: 'required', fields: { order_number: orderNumberField() } }, async ({ order_number }, ctx) => {
+export const refundOrder = defineOperation('refundOrder', { auth: 'required' }, async ({ order_number }, ctx) => {
   const outcome = await refundPaidOrder(ctx, ctx.user.id, order_number, ctx.now());
   switch (outcome) {
     case 'refunded':

@@ -3,12 +3,12 @@ import { randomInt } from 'node:crypto';
 import { PaymentStatus, PayType } from '@orchavel/contract';
 import { inTransaction, withFreshNumber } from '../../db/transaction';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, ok, refuse, type OperationContext } from '../../http/operation';
+import { defineOperation, ok, refuse, type OperationContext } from '../../http/operation';
 import { WechatPayError } from '../../payment/wechat/types';
 import { closeExpiredOrders } from '../orders/expiry';
 import { NO_SUCH_ORDER, ownOrder } from '../orders/queries';
+import { OrderStatus, shopStamp } from '../orders/rules';
 import { moveOrder } from '../orders/machine';
-import { ORDER_NUMBER_PATTERN, OrderStatus, shopStamp } from '../orders/rules';
 import { moveBalance } from '../wallet/ledger';
 import { checkPayPassword } from '../wallet/password';
 import { useCustomerLimit } from '../../security/customerLimits';
@@ -162,16 +162,7 @@ function prepayFailed(ctx: Ctx, error: unknown, outTradeNo: string) {
 
 export const toPay = defineOperation(
   'toPay',
-  {
-    auth: 'required',
-    fields: {
-      pay_type: f.oneOf(['balance', 'wechat'] as const, { label: '支付方式' }),
-      order_type: f.oneOf(['order', 'recharge'] as const, { label: '支付类型' }).default('order'),
-      order_number: f.text({ label: '订单号', max: 32, pattern: ORDER_NUMBER_PATTERN }).optional(),
-      item_id: f.id({ label: '充值项目' }).optional(),
-      password: f.text({ label: '支付密码', max: 20 }).default(''),
-    },
-  },
+  { auth: 'required' },
   async (input, ctx) => {
     if (input.order_type === 'recharge') {
       if (input.pay_type !== 'wechat') return refuse('充值仅支持微信支付');

@@ -1,17 +1,10 @@
-import { defineOperation, f, ok } from '../../http/operation';
+import { defineOperation, ok } from '../../http/operation';
 import { releaseFor } from './repository';
-import { VERSION_PATTERN } from './rules';
 
 /** What the app is told at launch; a resource package is addressed on the public object storage. */
 export const checkUpdate = defineOperation(
   'checkUpdate',
-  {
-    auth: 'none',
-    fields: {
-      version: f.text({ label: '版本号', min: 1, max: 20, pattern: VERSION_PATTERN }),
-      platform: f.text({ max: 20 }).default(''),
-    },
-  },
+  { auth: 'none' },
   async ({ version, platform }, ctx) => {
     const release = await releaseFor(ctx.db, version, platform.toLowerCase());
     if (!release) return ok({ update: false, type: 0, apk_url: '', ipa_url: '', wgt_url: '', version });

@@ -1,6 +1,8 @@
 /** Version rules of the releases table. */
 
-export const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
+import { VERSION_PATTERN } from '@orchavel/contract';
+
+export { VERSION_PATTERN };
 export const PLATFORMS = ['android', 'ios', 'web', 'all'] as const;
 export type ReleasePlatform = (typeof PLATFORMS)[number];
 

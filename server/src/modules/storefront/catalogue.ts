@@ -8,7 +8,8 @@ import type { StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import type { Session } from '../../http/session';
 import { SiteText, siteText } from '../account/texts';
-import { productQuery, productRecord, type ProductReply, type ProductRow } from './shared';
+import type { ProductCard } from '@orchavel/contract';
+import { productQuery, productRecord, type ProductRow } from './shared';
 
 
 /** Products shown per home label section. */
@@ -446,8 +447,8 @@ export function storefrontCache(db: Db, dialect: DialectName): StorefrontCache {
 }
 
 /** The product records of `ids` from the shelf's shared columns and the live read. */
-export function shelfRecords(shelf: Shelf, ids: readonly number[], live: Map<number, LiveRow>): ProductReply[] {
-  const records: ProductReply[] = [];
+export function shelfRecords(shelf: Shelf, ids: readonly number[], live: Map<number, LiveRow>): ProductCard[] {
+  const records: ProductCard[] = [];
   for (const id of ids) {
     const row = shelf.products.get(id);
     if (!row) continue;

@@ -1,10 +1,10 @@
 import type { CollectEntry, PagedList } from '@orchavel/contract';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
-import { countOf, pageField, pageSizeField, productQuery, productRecord, resolveStore, storeIdField, type ProductRow } from './shared';
+import { defineOperation, ok, refuse } from '../../http/operation';
+import { countOf, productQuery, productRecord, resolveStore, type ProductRow } from './shared';
 
 export const collectProduct = defineOperation(
   'collectProduct',
-  { auth: 'required', fields: { product_id: f.id({ label: '商品' }), type: f.flag({ label: '收藏类型' }) } },
+  { auth: 'required' },
   async ({ product_id, type }, { db, user, now }) => {
     if (type === 1) {
       const product = await db.selectFrom('products').select('id').where('id', '=', product_id).where('status', '=', 1).executeTakeFirst();
@@ -24,14 +24,7 @@ export const collectProduct = defineOperation(
 
 export const getUserCollect = defineOperation(
   'getUserCollect',
-  {
-    auth: 'required',
-    fields: {
-      page: pageField(),
-      page_size: pageSizeField(20),
-      store_id: storeIdField(),
-    },
-  },
+  { auth: 'required' },
   async ({ page, page_size, store_id }, { db, user }) => {
     const store = await resolveStore(db, store_id, user);
     const base = db

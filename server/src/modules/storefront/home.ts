@@ -1,29 +1,19 @@
 import { GroupBuyStatus, type GroupBuy, type PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
-import { defineOperation, f, fenToYuan, ok, refuse } from '../../http/operation';
-import { offerStatus, paidUnits } from '../offers/groupBuys';
+import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
+import { ladderLowestPrice, offerStatus, paidUnits } from '../offers/groupBuys';
 import type { StoreRow } from '../../db/schema';
 import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
-import { headDataReply, labelProductsReply, nearestStoreReply } from './replies';
-import { countOf, pageField, pageSizeField, saveRememberedStore, storeIdField, storeRecord } from './shared';
+import { countOf, saveRememberedStore, storeRecord } from './shared';
 
-export const getHeadData = defineOperation('getHeadData', { auth: 'none', fields: {}, reply: headDataReply }, async (_input, { db, dialect }) => {
+export const getHeadData = defineOperation('getHeadData', { auth: 'none', serializeReply: true }, async (_input, { db, dialect }) => {
   const snap = await storefrontCache(db, dialect).current();
   return ok(snap.head);
 });
 
 export const getNearestStore = defineOperation(
   'getNearestStore',
-  {
-    auth: 'optional',
-    fields: {
-      lat: f.number({ label: '纬度', min: -90, max: 90 }),
-      lng: f.number({ label: '经度', min: -180, max: 180 }),
-      store_id: storeIdField(),
-    },
-    reply: nearestStoreReply,
-    session: 'in-read',
-  },
+  { auth: 'optional', session: 'in-read', serializeReply: true },
   async ({ lat, lng }, { db, dialect, session, now }) => {
     const { snap, held } = await storefrontCache(db, dialect).withHeldStore(session);
     let best: { store: StoreRow; distance: number } | null = null;
@@ -39,17 +29,14 @@ export const getNearestStore = defineOperation(
   },
 );
 
-export const getAllStore = defineOperation('getAllStore', { auth: 'none', fields: {} }, async (_input, { db }) => {
+export const getAllStore = defineOperation('getAllStore', { auth: 'none' }, async (_input, { db }) => {
   const stores = await db.selectFrom('stores').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute();
   return ok(stores.map((s) => storeRecord(s)));
 });
 
 export const getGroupList = defineOperation(
   'getGroupList',
-  {
-    auth: 'none',
-    fields: { page: pageField(), page_size: pageSizeField(10) },
-  },
+  { auth: 'none' },
   async ({ page, page_size }, { db, now }) => {
     const base = db.selectFrom('group_buys').where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]);
     const [rows, total] = await Promise.all([
@@ -75,21 +62,20 @@ export const getGroupList = defineOperation(
       total: countOf(total),
       data: rows.map((g) => {
         const mine = products.filter((p) => p.group_buy_id === g.id);
+        const ladder = levels.filter((l) => l.group_buy_id === g.id);
         return {
           id: g.id,
           title: g.title,
           cover_image: g.cover_image,
           price: fenToYuan(Number(g.price)),
-          lowest_price: fenToYuan(Number(g.lowest_price)),
+          lowest_price: fenToYuan(ladderLowestPrice(Number(g.price), ladder.map((l) => Number(l.back_money)), Number(g.lowest_price))),
           // Paid units, counted from the orders.
           sale_num: sold.get(g.id) ?? 0,
           stock: Number(g.stock),
           // An offer past its end time, settled or with no unit left has ended whatever its stored state.
           status: offerStatus(g, t),
           endtime: Number(g.endtime),
-          level: levels
-            .filter((l) => l.group_buy_id === g.id)
-            .map((l, index) => ({ person_num: Number(l.person_num), back_money: fenToYuan(Number(l.back_money)), index })),
+          level: ladder.map((l, index) => ({ person_num: Number(l.person_num), back_money: fenToYuan(Number(l.back_money)), index })),
           products: mine.map((p) => ({ id: p.id, cover_image: p.cover_image })),
           product_ids: mine.map((p) => p.id).join(','),
           content: g.content,
@@ -102,16 +88,7 @@ export const getGroupList = defineOperation(
 
 export const getIndexLabelProduct = defineOperation(
   'getIndexLabelProduct',
-  {
-    auth: 'optional',
-    fields: {
-      page: pageField(),
-      page_size: pageSizeField(5, 20),
-      store_id: storeIdField(),
-    },
-    reply: labelProductsReply,
-    session: 'in-read',
-  },
+  { auth: 'optional', session: 'in-read', serializeReply: true },
   async ({ page, page_size, store_id }, { db, dialect, session }) => {
     const pageOf = (snap: Snapshot) => snap.labels.slice((page - 1) * page_size, page * page_size);
     const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf) =>

@@ -89,8 +89,9 @@ export function iconSvg(glyph: string, colour: string): string {
 }
 
 /** A tall poster (start page, advertisement). */
-export function posterSvg(title: string, subtitle: string, from: string, to: string, width: number, height: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+/** `stretch`: drawn to any box like a photo stretched to fill it (the start picture), not letterboxed. */
+export function posterSvg(title: string, subtitle: string, from: string, to: string, width: number, height: number, stretch = false): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${stretch ? ' preserveAspectRatio="none"' : ''}>
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>
 <circle cx="${width / 2}" cy="${Math.round(height * 0.4)}" r="${Math.round(width * 0.3)}" fill="#fff" opacity=".18"/>

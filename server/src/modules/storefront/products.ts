@@ -1,34 +1,32 @@
-import type { Category, PagedList, ProductComment, ProductReview } from '@orchavel/contract';
+import type { Category, PagedList, Product, ProductCard, ProductComment } from '@orchavel/contract';
 import { sql } from 'kysely';
-import { defineOperation, f, Field, ok, refuse } from '../../http/operation';
-import { FieldError } from '../../http/fields';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { ossBase } from '../upload';
 import { shelfRecords, storefrontCache } from './catalogue';
-import { productListReply } from './replies';
 import { likeContains, splitImages } from './rules';
-import { countOf, pageField, pageSizeField, productQuery, productRecord, productRecords, resolveStore, storeIdField, type ProductReply } from './shared';
+import { countOf, productQuery, productRecord, productRecords, resolveStore } from './shared';
 
-export const getProductType = defineOperation('getProductType', { auth: 'none', fields: {} }, async (_input, { db }) => {
+export const getProductType = defineOperation('getProductType', { auth: 'none' }, async (_input, { db }) => {
   const rows = await db.selectFrom('categories').select(['id', 'type_name', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
-  const data: (Category & { image: string })[] = rows;
+  const data: Category[] = rows;
   return ok(data);
 });
 
 export const getProductList = defineOperation(
   'getProductList',
-  { auth: 'optional', fields: { type_id: f.id({ label: '分类' }), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() }, reply: productListReply, session: 'in-read' },
+  { auth: 'optional', session: 'in-read', serializeReply: true },
   async ({ type_id, page, page_size, store_id }, { db, dialect, session }) => {
     const { shelf, ids, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (_snap, shelf) =>
       (shelf.byCategory.get(type_id) ?? []).slice((page - 1) * page_size, page * page_size),
     );
-    const data: PagedList<ProductReply> = { data: shelfRecords(shelf, ids, live), total: shelf.byCategory.get(type_id)?.length ?? 0 };
+    const data: PagedList<ProductCard> = { data: shelfRecords(shelf, ids, live), total: shelf.byCategory.get(type_id)?.length ?? 0 };
     return ok(data);
   },
 );
 
 export const getProduct = defineOperation(
   'getProduct',
-  { auth: 'optional', fields: { id: f.id({ label: '商品' }), store_id: storeIdField() } },
+  { auth: 'optional' },
   async ({ id, store_id }, { db, user }) => {
     const product = await db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
     if (!product) return refuse('商品不存在或已下架');
@@ -48,7 +46,7 @@ export const getProduct = defineOperation(
             .executeTakeFirst(),
         ])
       : [undefined, undefined];
-    const record: ProductReply = {
+    const record: Product = {
       ...productRecord(row, inCart ? Number(inCart.amount) : 0),
       content: product.content,
       collect_status: collected ? 1 : 0,
@@ -59,7 +57,7 @@ export const getProduct = defineOperation(
 
 export const getProductComment = defineOperation(
   'getProductComment',
-  { auth: 'none', fields: { product_id: f.id({ label: '商品' }), page: pageField(), page_size: pageSizeField(10) } },
+  { auth: 'none' },
   async ({ product_id, page, page_size }, { db, settings, request }) => {
     const base = db.selectFrom('evaluations as e').where('e.product_id', '=', product_id).where('e.status', '=', 1);
     const [rows, total] = await Promise.all([
@@ -74,7 +72,7 @@ export const getProductComment = defineOperation(
       base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
     ]);
     const oss = ossBase(settings, request);
-    const data: PagedList<ProductComment & Omit<ProductReview, 'id' | 'createtime'>> = {
+    const data: PagedList<ProductComment> = {
       total: countOf(total),
       data: rows.map((r) => {
         const anonymous = Number(r.is_anonymous) === 1;
@@ -104,20 +102,9 @@ export const getProductComment = defineOperation(
   },
 );
 
-/** The search text exactly as typed (spaces included); only its length is checked. */
-const keywordField = (): Field<string | undefined> =>
-  new Field<string>(
-    (raw) => {
-      if ([...raw].length > 50) throw new FieldError('搜索内容不能超过50个字');
-      return raw;
-    },
-    '搜索内容',
-    true,
-  ).optional();
-
 export const searchProduct = defineOperation(
   'searchProduct',
-  { auth: 'optional', fields: { name: keywordField(), keyword: keywordField(), page: pageField(), page_size: pageSizeField(20), store_id: storeIdField() } },
+  { auth: 'optional' },
   async ({ name, keyword, page, page_size, store_id }, { db, user }) => {
     const text = name ?? keyword ?? '';
     if (text === '') return ok({ data: [], total: 0 });
@@ -127,7 +114,7 @@ export const searchProduct = defineOperation(
       base.orderBy('p.sort').orderBy('p.id').limit(page_size).offset((page - 1) * page_size).execute(),
       base.clearSelect().select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
     ]);
-    const data: PagedList<ProductReply> = { data: await productRecords(db, user, store.id, rows), total: countOf(total) };
+    const data: PagedList<ProductCard> = { data: await productRecords(db, user, store.id, rows), total: countOf(total) };
     return ok(data);
   },
 );

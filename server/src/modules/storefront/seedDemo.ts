@@ -46,7 +46,7 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
     await writePicture(store, `${PIC}/icons/coupon.svg`, iconSvg('券', '#8e24aa')),
     await writePicture(store, `${PIC}/icons/wallet.svg`, iconSvg('充', '#1e88e5')),
   ];
-  const startPage = await writePicture(store, `${PIC}/start.svg`, posterSvg('Orchavel 鲜到家', '新鲜食材 30分钟送达', '#66bb6a', '#2e7d32', 750, 1334));
+  const startPage = await writePicture(store, `${PIC}/start.svg`, posterSvg('Orchavel 鲜到家', '新鲜食材 30分钟送达', '#66bb6a', '#2e7d32', 750, 1334, true));
   const advert = await writePicture(store, `${PIC}/advert.svg`, posterSvg('新人专享券', '领券立减 点击领取', '#ff7043', '#d84315', 600, 800));
   const groupPics = [
     await writePicture(store, `${PIC}/group/fruit-box.svg`, productSvg('鲜果礼盒', 'box', '#ef6c00', '#fff3e0')),
@@ -177,7 +177,8 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
       cover: groupPics[0]!,
       products: ['apple', 'orange', 'kiwi'],
       price: 8800,
-      lowest: 6800,
+      // The price less the ladder's top cash-back.
+      lowest: 7800,
       stock: 200,
       sale: 0,
       // Ends a few minutes after the first start, so a new customer can see its cash-back paid.

@@ -1,8 +1,7 @@
-import type { Id, Product, Store } from '@orchavel/contract';
+import type { ProductCard, Store } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { StoreRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { f } from '../../http/fields';
 import { fenToYuan } from '../../money';
 
 /** Keeps the store a customer last shopped at (the nearest-store lookup and the cart set it). */
@@ -98,9 +97,7 @@ export interface ProductRow {
   stock: number;
 }
 
-export type ProductReply = Omit<Product, 'content' | 'collect_status'> & { category_id: Id; content?: string; collect_status?: 0 | 1 };
-
-export function productRecord(row: ProductRow, cartAmount = 0): ProductReply {
+export function productRecord(row: ProductRow, cartAmount = 0): ProductCard {
   return {
     id: row.id,
     category_id: row.category_id,
@@ -133,17 +130,10 @@ export async function cartAmounts(db: Db, user: User | null, storeId: number, pr
   return amounts;
 }
 
-export async function productRecords(db: Db, user: User | null, storeId: number, rows: readonly ProductRow[]): Promise<ProductReply[]> {
+export async function productRecords(db: Db, user: User | null, storeId: number, rows: readonly ProductRow[]): Promise<ProductCard[]> {
   const amounts = await cartAmounts(db, user, storeId, rows.map((r) => Number(r.id)));
   return rows.map((r) => productRecord(r, amounts.get(Number(r.id)) ?? 0));
 }
-
-/** Fields shared by the paged lists and the store-dependent operations. */
-const PAGE_SIZE_MAX = 50;
-export const pageField = () => f.int({ min: 1, max: 10_000 }).default(1);
-export const pageSizeField = (fallback: number, max = PAGE_SIZE_MAX) => f.int({ min: 1, max }).default(fallback);
-/** The store the app is shopping at; 0 or absent: the customer's last store. */
-export const storeIdField = () => f.int({ min: 0 }).default(0);
 
 export function countOf(row: { count: number | string | bigint } | undefined): number {
   return row ? Number(row.count) : 0;

@@ -162,7 +162,7 @@ async function receive(kind: Kind, ctx: OperationContext<'required'>, day: strin
 }
 
 function uploadOperation(name: 'uploadImage' | 'uploadVideo', kind: Kind) {
-  return defineOperation(name, { auth: 'required', fields: {} }, async (_input, ctx) => {
+  return defineOperation(name, { auth: 'required' }, async (_input, ctx) => {
     const { request, settings } = ctx;
     if (!request.isMultipart()) return refuse(`请选择要上传的${kind.noun}`);
     const { uploads } = limitsOf(settings);

@@ -1,9 +1,8 @@
 import type { MoneyLogEntry, PagedList, RechargeInfo } from '@orchavel/contract';
 import { defineOperation, fenToYuan, ok, type OperationDef } from '../../http/operation';
-import { pageField, pageSizeField } from '../storefront/shared';
 import { checkPayPasswordEmpty, resetPwd } from './password';
 
-export const getRechargeItem = defineOperation('getRechargeItem', { auth: 'required', fields: {} }, async (_input, { db, user }) => {
+export const getRechargeItem = defineOperation('getRechargeItem', { auth: 'required' }, async (_input, { db, user }) => {
   const [balance, offers] = await Promise.all([
     db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow(),
     db.selectFrom('recharge_offers').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
@@ -22,7 +21,7 @@ export function signedYuan(fen: number): string {
 
 export const getUserMoneyLog = defineOperation(
   'getUserMoneyLog',
-  { auth: 'required', fields: { page: pageField(), page_size: pageSizeField(20) } },
+  { auth: 'required' },
   async ({ page, page_size }, { db, user }) => {
     const base = db.selectFrom('money_ledger').where('user_id', '=', user.id);
     const [rows, count] = await Promise.all([

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { changed, type Db } from '../../db';
 import type { User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { defineOperation, f, ok, refuse } from '../../http/operation';
+import { defineOperation, ok, refuse } from '../../http/operation';
 import { ReplyCode } from '@orchavel/contract';
 import { consumeSmsCode } from '../account/login';
 
@@ -80,21 +80,14 @@ export async function checkPayPassword(ctx: { db: Db }, user: User, password: st
   throw new Refusal(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - tries}次`);
 }
 
-export const checkPayPasswordEmpty = defineOperation('checkPayPasswordEmpty', { auth: 'required', fields: {} }, async (_input, { user }) => {
+export const checkPayPasswordEmpty = defineOperation('checkPayPasswordEmpty', { auth: 'required' }, async (_input, { user }) => {
   if (!user.pay_password_hash) return refuse(NO_PAY_PASSWORD, ReplyCode.noPayPassword);
   return ok(null, '已设置支付密码');
 });
 
 export const resetPwd = defineOperation(
   'resetPwd',
-  {
-    auth: 'required',
-    fields: {
-      mobile: f.mobile(),
-      captcha: f.text({ label: '验证码', min: 1, max: 10 }),
-      newpassword: f.text({ label: '支付密码', min: 1, max: 20 }),
-    },
-  },
+  { auth: 'required' },
   async ({ mobile, captcha, newpassword }, ctx) => {
     // The code goes to the account's own phone: another number cannot reset this account's password.
     if (mobile !== ctx.user.mobile) return refuse('手机号码与当前账号不符');

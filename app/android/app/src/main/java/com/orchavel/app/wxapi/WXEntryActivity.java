@@ -1,0 +1,6 @@
+package com.orchavel.app.wxapi;
+
+import ee.forgr.plugin.capacitor_wechat.WechatResponseActivity;
+
+/** WeChat's answers (login, sharing) reach the plugin through this activity. */
+public class WXEntryActivity extends WechatResponseActivity {}

@@ -1,0 +1,28 @@
+/**
+ * The console's operations (the admin catalogue). A section adds its entries in a file of its
+ * own and spreads them in here; the server's router and the console's client pick them up.
+ */
+import type { AdminEntry } from './operation';
+import { auditEntries } from './audit';
+import { sessionEntries } from './session';
+import { staffEntries } from './staff';
+import { storeEntries } from './stores';
+
+export const adminCatalogue = {
+  ...sessionEntries,
+  ...staffEntries,
+  ...auditEntries,
+  ...storeEntries,
+} satisfies Record<string, AdminEntry>;
+
+export type AdminCatalogue = typeof adminCatalogue;
+export type AdminOperation = keyof AdminCatalogue;
+
+export * from './operation';
+export * from './permissions';
+export * from './fields';
+export * from './messages';
+export { Me, Grant, LoginStage, PASSWORD_MIN } from './session';
+export { StaffRow, RoleRow, GrantInput } from './staff';
+export { AuditRow } from './audit';
+export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';

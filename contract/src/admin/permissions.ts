@@ -1,0 +1,24 @@
+/**
+ * What a console role may do: each code opens a set of console operations, held per store
+ * (or for every store, at head office). The server checks them; the console shows menus and
+ * buttons from the same list.
+ */
+export const PERMISSIONS = {
+  'catalogue:edit': '编辑商品与分类',
+  'price:edit': '修改价格',
+  'stock:adjust': '调整库存',
+  'store:edit': '编辑门店',
+  'staff:manage': '管理员工与店员',
+  'audit:read': '查看操作记录',
+} as const satisfies Record<string, string>;
+
+export type PermissionCode = keyof typeof PERMISSIONS;
+
+export const PERMISSION_CODES = Object.keys(PERMISSIONS) as PermissionCode[];
+
+export function isPermissionCode(value: string): value is PermissionCode {
+  return Object.hasOwn(PERMISSIONS, value);
+}
+
+/** Store id of a grant that holds for every store (head office). */
+export const ALL_STORES = 0;

@@ -1,0 +1,25 @@
+/**
+ * The staff back office's server side: the console's operations under /admin/api/ (one router,
+ * one check) and its pages at /console/. A console domain keeps its handlers in a folder here
+ * and adds its list below.
+ */
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../http/operation';
+import { auditAdmin } from './auditTrail';
+import type { AdminDef } from './operation';
+import { registerAdminOperations } from './router';
+import { signinAdmin } from './signin';
+import { staffAdmin } from './staff';
+import { storesAdmin } from './stores';
+
+export function allAdminOperations(): AdminDef[] {
+  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin];
+}
+
+export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(cookie);
+    registerAdminOperations(scope, services, allAdminOperations());
+  });
+}
