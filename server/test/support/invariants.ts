@@ -373,7 +373,10 @@ async function checkStockLedger(db: Db, out: string[], orders: OrderRows): Promi
     const ended = status === CANCELLED || status === REFUNDED;
     const lost = writtenOff.get(k) ?? 0;
     const want = ended ? units - lost : (returned.get(k) ?? 0);
-    if ((gave?.units ?? 0) !== want) out.push(`stock ledger: ${label} gave back ${gave?.units ?? 0} units, not ${want} (${units} bought, ${lost} written off${ended ? ', ended' : ''})`);
+    if ((gave?.units ?? 0) !== want) {
+      const why = ended ? `its ${want} ended with it` : want > 0 ? `not the ${want} refunded back to the shelf` : 'but it still holds them';
+      out.push(`stock ledger: ${label} gave back ${gave?.units ?? 0} units, ${why}`);
+    }
     const reason = Number(o.pay_time) > 0 ? StockReason.refund : StockReason.release;
     if (gave && (gave.reasons.size !== 1 || !gave.reasons.has(reason))) out.push(`stock ledger: ${label} gave its units back as ${[...gave.reasons].join('+')}, not ${reason}`);
   }
