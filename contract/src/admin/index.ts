@@ -7,12 +7,16 @@ import { auditEntries } from './audit';
 import { sessionEntries } from './session';
 import { staffEntries } from './staff';
 import { storeEntries } from './stores';
+import { orderEntries } from './orders';
+import { customerEntries } from './customers';
 
 export const adminCatalogue = {
   ...sessionEntries,
   ...staffEntries,
   ...auditEntries,
   ...storeEntries,
+  ...orderEntries,
+  ...customerEntries,
 } satisfies Record<string, AdminEntry>;
 
 export type AdminCatalogue = typeof adminCatalogue;
@@ -26,3 +30,5 @@ export { Me, Grant, LoginStage, PASSWORD_MIN } from './session';
 export { StaffRow, RoleRow, GrantInput } from './staff';
 export { AuditRow } from './audit';
 export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';
+export { BoardCard, BoardLine, BoardEventRow, PickListReply, RefundRow, RefundAnswer, OrderListRow, SavedFilter, YUAN_PATTERN, BOARD_SOCKET_PATH, type BoardFrame } from './orders';
+export { CustomerRow, CustomerDetail, ReviewRow, SIGNED_YUAN_PATTERN } from './customers';

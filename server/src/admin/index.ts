@@ -9,17 +9,21 @@ import type { Services } from '../http/operation';
 import { auditAdmin } from './auditTrail';
 import type { AdminDef } from './operation';
 import { registerAdminOperations } from './router';
+import { registerBoardSocket } from './live';
 import { signinAdmin } from './signin';
 import { staffAdmin } from './staff';
 import { storesAdmin } from './stores';
+import { ordersAdmin } from './orders';
+import { customersAdmin } from './customers';
 
 export function allAdminOperations(): AdminDef[] {
-  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin];
+  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...ordersAdmin, ...customersAdmin];
 }
 
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerAdminOperations(scope, services, allAdminOperations());
+    registerBoardSocket(scope, services);
   });
 }

@@ -60,7 +60,7 @@ describe('a partial refund', () => {
     expect(await titles(order)).toContainEqual(expect.stringContaining('已退款￥20.00（质量问题）'));
     const detail = await post<Order>(shop.t.app, 'getOrderDetail', { token: order.customer.token, order_number: order.number });
     expect(detail.data).toMatchObject({ status: 2, refund_price: '20.00', total_price: '40.00' });
-    expect(m.audits.map((a) => a.record_type)).toEqual(['refund', 'order']);
+    expect(m.audits).toEqual([expect.objectContaining({ record_type: 'refund', before: null, after: expect.objectContaining({ status: 1, order: { status: 2, refunded_fen: 2000, refund_id: out.id } }) })]);
   });
 
   it('takes its share of a coupon off what lines give back', async () => {

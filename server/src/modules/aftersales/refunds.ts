@@ -85,7 +85,7 @@ async function measure(trx: Db, order: OrderRow, request: Pick<RefundRequest, 'k
  */
 export async function requestRefund(trx: Db, act: StaffAct, request: RefundRequest, approvalAboveFen: number): Promise<RefundOutcome> {
   const earlier = await trx.selectFrom('order_refunds').selectAll().where('request_key', '=', request.key).executeTakeFirst();
-  if (earlier) return answerOf(earlier, false);
+  if (earlier) return repeated(act, earlier);
   const order = await orderOf(trx, act, request.orderNumber);
   if (request.kind === RefundKind.missing && Number(order.status) !== OrderState.picking) throw new Refusal(BoardText.notPicking);
   const amount = await measure(trx, order, request);
@@ -112,11 +112,23 @@ export async function requestRefund(trx: Db, act: StaffAct, request: RefundReque
   if (!inserted) {
     // The same request, committed meanwhile by a concurrent call.
     const first = await trx.selectFrom('order_refunds').selectAll().where('request_key', '=', request.key).executeTakeFirstOrThrow();
-    return answerOf(first, false);
+    return repeated(act, first);
   }
-  await act.audit({ record_type: 'refund', record_id: inserted.id, store_id: order.store_id, before: null, after: refundAudit(inserted) });
-  if (request.kind !== RefundKind.missing && needsSecondMember(amount, approvalAboveFen)) return answerOf(inserted, false);
-  return execute(trx, act, inserted);
+  const waits = request.kind !== RefundKind.missing && needsSecondMember(amount, approvalAboveFen);
+  const made = waits ? null : await execute(trx, act, inserted);
+  // Lines missing at picking change the order as it is picked; any other refund is a new record.
+  if (request.kind === RefundKind.missing) {
+    await act.audit({ record_type: 'order', record_id: order.order_number, store_id: order.store_id, before: made!.before, after: { ...made!.after, refund: refundAudit(inserted) } });
+  } else {
+    await act.audit({ record_type: 'refund', record_id: inserted.id, store_id: order.store_id, before: null, after: { ...refundAudit(inserted), status: made ? ApprovalStatus.done : ApprovalStatus.pending, order: made?.after ?? null } });
+  }
+  return made?.outcome ?? answerOf(inserted, false);
+}
+
+/** A request already made under its key answers as it did; the repeat is on record too. */
+async function repeated(act: StaffAct, row: RefundRow): Promise<RefundOutcome> {
+  await act.audit({ record_type: 'refund', record_id: row.id, store_id: row.store_id, before: { status: Number(row.status) }, after: { status: Number(row.status), repeated: true } });
+  return answerOf(row, false);
 }
 
 /** A second member approves a waiting refund, which is then made; never the member who asked. */
@@ -132,7 +144,9 @@ export async function approveRefund(trx: Db, act: StaffAct, refundId: number): P
     .returningAll()
     .executeTakeFirst();
   if (!claimed) throw new Refusal(row.requested_by === act.staffId ? BoardText.ownApproval : BoardText.notPending);
-  return execute(trx, act, claimed);
+  const made = await execute(trx, act, claimed);
+  await act.audit({ record_type: 'refund', record_id: refundId, store_id: claimed.store_id, before: { status: ApprovalStatus.pending }, after: { status: ApprovalStatus.done, approved_by: act.staffId, order: made.after } });
+  return made.outcome;
 }
 
 /** Turns a waiting refund down; nothing moves. */
@@ -165,8 +179,15 @@ function refundAudit(row: RefundRow) {
   return { order_number: row.order_number, kind: row.kind, amount: Number(row.amount), lines: JSON.parse(row.lines) as unknown, restock: Number(row.restock) === 1, reason: row.reason, status: Number(row.status) };
 }
 
+interface Made {
+  outcome: RefundOutcome;
+  /** The order before and after, for the caller's audit row. */
+  before: { status: number; refunded_fen: number };
+  after: { status: number; refunded_fen: number; refund_id: number };
+}
+
 /** Makes the refund: claims the money on the order, the units on its lines, then sends the money back. */
-async function execute(trx: Db, act: StaffAct, refund: RefundRow): Promise<RefundOutcome> {
+async function execute(trx: Db, act: StaffAct, refund: RefundRow): Promise<Made> {
   const kind = refund.kind as Kind;
   const lines = JSON.parse(refund.lines) as RefundLine[];
   const restock = Number(refund.restock) === 1;
@@ -203,14 +224,11 @@ async function execute(trx: Db, act: StaffAct, refund: RefundRow): Promise<Refun
   }
   await moneyBack(trx, after, amount, { refundNo: `AS${refund.id}`, memo: '售后退款', now: act.now });
   await trx.updateTable('order_refunds').set({ status: ApprovalStatus.done, amount, decided_at: act.now }).where('id', '=', refund.id).execute();
-  await act.audit({
-    record_type: 'order',
-    record_id: order.order_number,
-    store_id: order.store_id,
+  return {
+    outcome: { id: refund.id, status: ApprovalStatus.done, amount, wechat: order.pay_type !== 'balance' },
     before: { status: Number(order.status), refunded_fen: Number(order.refunded_fen) },
     after: { status: Number(after.status), refunded_fen: kind === RefundKind.whole ? Number(after.total_price) : Number(after.refunded_fen), refund_id: refund.id },
-  });
-  return { id: refund.id, status: ApprovalStatus.done, amount, wechat: order.pay_type !== 'balance' };
+  };
 }
 
 /** Claims refunded units of one line: missing at picking or kept (written off), or back on the shelf. */

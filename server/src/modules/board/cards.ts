@@ -16,6 +16,7 @@ export interface BoardCardLine {
 }
 
 export interface BoardCard {
+  id: number;
   order_number: string;
   store_id: number;
   status: State;
@@ -49,6 +50,7 @@ export async function cardsOf(db: Db, rows: readonly OrderRow[], showPhone: bool
   return rows.map((r) => {
     const mobile = r.addr_mobile || mobileOf.get(r.user_id) || '';
     return {
+      id: r.id,
       order_number: r.order_number,
       store_id: r.store_id,
       status: Number(r.status) as State,

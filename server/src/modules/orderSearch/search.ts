@@ -9,6 +9,7 @@ import { fenToYuan } from '../../money';
 import { shopDayRange, type OrderFilter } from './filter';
 
 export interface OrderListRow {
+  id: number;
   order_number: string;
   store_id: number;
   store_name: string;
@@ -79,6 +80,7 @@ export async function allOrders(db: Db, query: { stores: 'all' | readonly number
 
 function selectRows(q: ReturnType<typeof filtered>) {
   return q.select([
+    'o.id',
     'o.order_number',
     'o.store_id',
     's.store_name',
@@ -107,6 +109,7 @@ type Selected = Awaited<ReturnType<ReturnType<typeof selectRows>['execute']>>[nu
 function listRow(r: Selected, showPhone: boolean): OrderListRow {
   const mobile = r.addr_mobile || r.mobile;
   return {
+    id: r.id,
     order_number: r.order_number,
     store_id: r.store_id,
     store_name: r.store_name ?? '',
