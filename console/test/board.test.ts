@@ -4,7 +4,7 @@ import { columnOf, countdownText, isEscalated, mergeCards, slotGroups, type Card
 import { readSettings } from '../src/sections/board/boardSettings';
 import { refundInput } from '../src/sections/orders/refundForm';
 import { blankFilter, filterInput } from '../src/sections/orders/orderFilter';
-import { pageRule, paperOf } from '../src/sections/print/printRules';
+import { pageName, paperOf } from '../src/sections/print/printRules';
 import { replyText } from '../src/sections/reviews/replyText';
 
 function card(id: number, over: Partial<Card> = {}): Card {
@@ -102,11 +102,11 @@ describe('filters, paper and replies', () => {
   });
 
   it.each([
-    ['58', '@page { size: 58mm auto; margin: 2mm; }'],
-    ['80', '@page { size: 80mm auto; margin: 2mm; }'],
-    ['a4', '@page { size: A4; margin: 12mm; }'],
-    [undefined, '@page { size: 58mm auto; margin: 2mm; }'],
-  ])('prints paper %s with its page rule', (paper, rule) => expect(pageRule(paperOf(paper))).toBe(rule));
+    ['58', 'roll-58'],
+    ['80', 'roll-80'],
+    ['a4', 'sheet-a4'],
+    [undefined, 'roll-58'],
+  ])('prints paper %s on its named page', (paper, page) => expect(pageName(paperOf(paper))).toBe(page));
 
   it('shows a reply as the text the member typed', () => {
     expect(replyText('谢谢&lt;b&gt;<br>再来 &amp; 好评')).toBe('谢谢<b>\n再来 & 好评');

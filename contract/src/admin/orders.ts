@@ -268,8 +268,8 @@ export const orderEntries = {
   }),
 };
 
-/** The staff boards' live channel (a websocket opened with the console session's cookie). */
-export const BOARD_SOCKET_PATH = '/admin/live';
+/** The staff boards' live channel: a websocket under the console's prefix, where its session cookie is sent. */
+export const BOARD_SOCKET_PATH = '/admin/api/board/live';
 
 /** What the live channel sends: new feed rows of the member's stores; the board then reads what they touched. */
 export type BoardFrame =

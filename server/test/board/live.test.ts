@@ -29,8 +29,9 @@ interface Board {
   closed: Promise<number>;
 }
 
-async function openBoard(cookie: string | null): Promise<Board> {
-  const socket = new WebSocket(base + BOARD_SOCKET_PATH, { headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {} });
+/** Opens a board as the console's page does: from its own origin, with the session cookie. */
+async function openBoard(cookie: string | null, origin = base.replace('ws:', 'http:')): Promise<Board> {
+  const socket = new WebSocket(base + BOARD_SOCKET_PATH, { origin, headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {} });
   const frames: Board['frames'] = [];
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   const ready = new Promise<void>((resolve) => {
@@ -82,8 +83,11 @@ describe('the board’s live channel', () => {
     again.socket.close();
   });
 
-  it('refuses a board without a console session', async () => {
-    const board = await openBoard(null);
+  it.each([
+    ['without a console session', null, undefined],
+    ['opened from another site', 0, 'https://elsewhere.example'],
+  ])('refuses a board %s', async (_case, who, origin) => {
+    const board = await openBoard(who === null ? null : cookies[who]!, origin);
     expect(await board.closed).toBe(4401);
   });
 

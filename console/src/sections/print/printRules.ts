@@ -5,9 +5,9 @@ export function paperOf(value: unknown): Paper {
   return value === '80' || value === 'a4' ? value : '58';
 }
 
-/** The page rule: receipt rolls are as long as their content; A4 keeps its margins. */
-export function pageRule(paper: Paper): string {
-  return paper === 'a4' ? '@page { size: A4; margin: 12mm; }' : `@page { size: ${paper}mm auto; margin: 2mm; }`;
+/** The named page the sheet prints on (its `@page` rule is in the print view's styles). */
+export function pageName(paper: Paper): string {
+  return paper === 'a4' ? 'sheet-a4' : `roll-${paper}`;
 }
 
 /** The printed width of the content, in millimetres (A4 less its margins). */
