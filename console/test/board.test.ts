@@ -1,6 +1,6 @@
 import { OrderState } from '@orchavel/contract';
 import { describe, expect, it } from 'vitest';
-import { columnOf, countdownText, isEscalated, mergeCards, slotGroups, type Card } from '../src/sections/board/boardRules';
+import { columnOf, countdownText, isEscalated, mergeCards, slotGroups, slotLabel, type Card } from '../src/sections/board/boardRules';
 import { readSettings } from '../src/sections/board/boardSettings';
 import { refundInput } from '../src/sections/orders/refundForm';
 import { blankFilter, filterInput } from '../src/sections/orders/orderFilter';
@@ -48,6 +48,12 @@ describe('the board’s columns and slots', () => {
       [36_000, [1, 2]],
       [39_600, [3]],
     ]);
+  });
+
+  it('labels a slot in shop time', () => {
+    // 01:00-02:00 UTC is 09:00-10:00 in China.
+    expect(slotLabel(Date.UTC(2025, 0, 15, 1) / 1000, Date.UTC(2025, 0, 15, 2) / 1000)).toBe('09:00-10:00');
+    expect(slotLabel(0, 0)).toBe('未预约时段');
   });
 
   it.each([

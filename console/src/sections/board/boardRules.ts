@@ -1,5 +1,5 @@
 /** The board's pure rules: which column a card stands in, its slot group, the countdown, when it rings and when it escalates. */
-import { BOARD_COLUMNS, OrderState, type BoardColumnKey } from '@orchavel/contract';
+import { BOARD_COLUMNS, OrderState, SHOP_UTC_OFFSET_SECONDS, type BoardColumnKey } from '@orchavel/contract';
 import type { BoardCard } from '@orchavel/contract/admin';
 import type { Static } from 'typebox';
 
@@ -28,9 +28,15 @@ export function slotGroups(cards: readonly Card[], column: BoardColumnKey): Slot
   return [...groups.values()].sort((a, b) => a.slotStart - b.slotStart);
 }
 
+/** "HH:MM" in shop time, as the app's slot labels read, whatever the browser's own zone. */
 function hm(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const d = new Date((seconds + SHOP_UTC_OFFSET_SECONDS) * 1000);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+/** "yyyy-MM-dd HH:mm" in shop time. */
+export function shopDateTime(seconds: number): string {
+  return new Date((seconds + SHOP_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** "09:00-10:00" of a slot, "未预约时段" without one. */
