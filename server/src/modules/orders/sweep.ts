@@ -11,6 +11,9 @@ import type { Services } from '../../http/operation';
 import { sendWechatRefunds } from '../payment/refunds';
 import { settleGroupBuys } from '../offers/cashback';
 import { closeExpiredOrders } from './expiry';
+import { pruneBoardEvents } from '../board/events';
+
+const BOARD_EVENTS_KEPT_SECONDS = 2 * 86_400;
 import { applyAllDuePrices } from '../prices';
 
 export async function sweepOrders(services: Services): Promise<{ released: number; refunded: number }> {
@@ -23,6 +26,8 @@ export async function sweepOrders(services: Services): Promise<{ released: numbe
     if (batch < 100) break;
   }
   const refunded = await sendWechatRefunds(services, now);
+  // A board further behind than this reloads whole; the feed keeps two days.
+  await pruneBoardEvents(services.db, now - BOARD_EVENTS_KEPT_SECONDS);
   // After the releases, so an offer whose last unpaid order just closed settles in this run.
   const cashback = await settleGroupBuys(services, now);
   if (cashback) services.log.info({ cashback }, 'group buys settled');
