@@ -58,6 +58,7 @@ async function start() {
       preloadPicture(res.data.start_page?.[0]?.image, 'high');
       preloadPicture(res.data.carousel?.[0]?.image, 'low');
     })
+    // Only a head start: the home screen reads the same reply and reports its failure.
     .catch(() => undefined);
   createApp(App)
     .use(pinia)

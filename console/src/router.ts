@@ -7,6 +7,8 @@ import { useSession } from './session/session';
 declare module 'vue-router' {
   interface RouteMeta {
     permission?: PermissionCode;
+    /** The code must be held for every store (the chain's own records). */
+    everywhere?: boolean;
     title?: string;
     public?: boolean;
   }
@@ -34,7 +36,7 @@ export function createConsoleRouter(): Router {
     if (!session.known) await session.load();
     if (to.meta.public) return session.signedIn && to.path === '/login' ? '/' : true;
     if (!session.signedIn) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
-    if (to.meta.permission && !session.can(to.meta.permission)) return '/';
+    if (to.meta.permission && !(to.meta.everywhere ? session.canEverywhere(to.meta.permission) : session.can(to.meta.permission))) return '/';
     return true;
   });
   router.afterEach((to) => {

@@ -19,5 +19,7 @@ export { MAX_ADDRESSES, NICKNAME_MAX, FEEDBACK_MAX_CHARS } from './operations/ac
 export { WORD_MAX, ChatHistory, ChatRecord, SystemMessage, SystemMessages } from './operations/messages';
 export { VERSION_PATTERN, UpdateInfo } from './operations/system';
 export * from './check';
+export * from './richText';
+export * from './productRules';
 export * from './stock';
 export * from './board';

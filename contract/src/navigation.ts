@@ -13,5 +13,5 @@ export function tabBadgeIndex(tab: Tab): number {
 }
 
 /** A banner's or shortcut's `jump_type`: where a tap on it leads (`jump_id` names the product or category). */
-export const JumpType = { product: 1, category: 2, couponCentre: 3, wallet: 4 } as const;
+export const JumpType = { product: 1, category: 2, couponCenter: 3, wallet: 4 } as const;
 export type JumpType = (typeof JumpType)[keyof typeof JumpType];

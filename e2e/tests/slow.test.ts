@@ -4,7 +4,8 @@ import { SMS_CODE, uniquePhone } from '../support/shop';
 
 const shown = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
-const loading = (page: Page) => page.locator('.van-toast--loading').getByText('加载中');
+// A loading box being replaced fades out beside its successor: only the ones staying count.
+const loading = (page: Page) => page.locator('.van-toast--loading:not(.van-fade-leave-active):visible').getByText('加载中');
 // Screenshots to look at by eye: the test's output folder, or E2E_SHOTS when set.
 const shot = (name: string) => (process.env.E2E_SHOTS ? path.join(process.env.E2E_SHOTS, name) : test.info().outputPath(name));
 
@@ -51,7 +52,7 @@ test('on a slow network checkout and payment show that they are working, keep th
   await watchForFaults(page);
 
   await cart.locator('[data-test=checkout]').click();
-  await expect(loading(page)).toBeVisible();
+  await expect(loading(page)).toHaveCount(1);
   await expect(cart.locator('[data-test=checkout]')).toHaveText(/结算\(1\)/);
   await page.screenshot({ path: shot('slow-checkout.png') });
   await expect(page).toHaveURL(/#\/pages\/order\/submitOrder/, { timeout: 30_000 });
@@ -60,7 +61,7 @@ test('on a slow network checkout and payment show that they are working, keep th
   await submit.locator('[data-test=address-row]').click();
   await page.locator('[data-test=address-finish]').click();
   // The slots come with the order information, under 加载中.
-  await expect(loading(page)).toBeHidden({ timeout: 30_000 });
+  await expect(loading(page)).toHaveCount(0, { timeout: 30_000 });
   await submit.locator('[data-test=way-pick-up]').click();
   await submit.locator('[data-test=time-row]').click();
   await page.locator('.van-picker__confirm').click({ timeout: 30_000 });
@@ -69,7 +70,7 @@ test('on a slow network checkout and payment show that they are working, keep th
   await page.locator('[data-test=pay-way]').nth(1).click({ timeout: 30_000 });
   await page.locator('[data-test=pay-now]').click();
   // The payment request is out: the customer sees that something is under way.
-  await expect(loading(page)).toBeVisible();
+  await expect(loading(page)).toHaveCount(1);
   await page.screenshot({ path: shot('slow-pay.png') });
   await page.locator('[data-test=payment-confirm]').click({ timeout: 30_000 });
   await expect(toast(page, '支付成功')).toBeVisible({ timeout: 30_000 });

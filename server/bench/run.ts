@@ -5,7 +5,7 @@
  * bounded in time.
  *
  * Settings (environment): BENCH_SECONDS per target (8), BENCH_WARMUP seconds before each (2),
- * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|orders|startup,
+ * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|console|orders|startup,
  * BENCH_DB=sqlite|pg (both when a PostgreSQL address is given), BENCH_CATALOGUE=large (at least
  * BENCH_PRODUCTS products per store, 5000).
  *
@@ -28,6 +28,7 @@ import { loadSettings } from '../src/settings';
 import { build, isFresh, outFile } from '../scripts/build';
 import { growCatalogue } from './catalogue';
 import { chatBench } from './chat';
+import { consoleBench } from './console';
 import { orderBench, type OrderBenchCustomer } from './orders';
 import { freePort, pgAdmin } from './ports';
 
@@ -309,6 +310,17 @@ async function runOn(target: Target, only: string): Promise<void> {
     if (only === '' || only === 'push') await pushFanOut(base, `ws://127.0.0.1:${serverPort}/wssglobal`, token);
 
     if (only === '' || only === 'chat') await chatBench({ base, customerToken: token });
+
+    if (only === '' || only === 'console') {
+      // The console's lists are measured at 5,000 products at least, whatever the run's catalogue.
+      const handle = await openTarget(target);
+      try {
+        await growCatalogue(handle.db, PRODUCTS_PER_STORE);
+      } finally {
+        await handle.close();
+      }
+      await consoleBench({ base, bareUrl, seconds: DURATION, warmup: WARMUP, connections: CONNECTIONS, verify: VERIFY });
+    }
 
     if (only !== '' && only !== 'orders') return;
     await waitFor(`http://127.0.0.1:${bareTxPort}/bare-tx`, { method: 'POST' });

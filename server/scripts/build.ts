@@ -20,6 +20,8 @@ export const external = [
   'pg',
   'pg-native',
   '@aws-sdk/*',
+  // Reads its own files at run time (the sync XHR worker); loaded by the rich-text cleaner.
+  'jsdom',
   // Optional speed-ups ws and others try to load.
   'bufferutil',
   'utf-8-validate',

@@ -17,13 +17,15 @@ import { registerSecurityHeaders, setStorageHeaders } from './security/headers';
 import { COMPRESS_FROM_BYTES, IMMUTABLE, isImmutableStorageFile } from './http/staticFiles';
 import type { Services } from './http/operation';
 import { registerOperations } from './http/router';
-import { registerOrderSweep } from './modules/orders/sweep';
+import { registerOrderSweep } from './jobs/orderSweep';
 import { allOperations } from './modules';
-import { registerDemoTools } from './modules/demo/routes';
-import { storefrontCache } from './modules/storefront/catalogue';
+import { registerDemoTools } from './modules/demo';
+import { registerEmojiPictures } from './modules/messages';
+import { settleWechatTransaction } from './modules/payment';
+import { storefrontCache } from './modules/storefront';
 import { choosePlaces, registerGeo, type PlaceProvider } from './geo';
 import { Hub } from './realtime/hub';
-import { BoardFeed } from './modules/board/feed';
+import { BoardFeed } from './modules/board';
 import { registerSocket } from './realtime/socket';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
@@ -195,10 +197,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await registerConsolePages(app, settings.console.dist);
   await registerOrderSweep(app, services, settings.orderSweepSeconds);
   registerSocket(app, services);
+  // The pictures that chat texts draw their emoji codes with.
+  registerEmojiPictures(app);
   const places = options.places ?? choosePlaces(settings);
   registerGeo(app, places, { clientLimit: places.name === 'demo' ? 0 : settings.geo.clientLimit });
   if (services.wechatSandbox) registerWechatSandbox(app, services.wechatSandbox);
-  if (settings.wechatPayMode !== 'off') registerWechatNotify(app, services);
+  if (settings.wechatPayMode !== 'off') registerWechatNotify(app, services, settleWechatTransaction);
   if (settings.demoTools && !settings.production) registerDemoTools(app, services);
 
   await app.ready();

@@ -16,5 +16,6 @@ export function endServerLogin(token: string): void {
       data: { token },
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
+    // The login ends on the phone either way; the server's token expires on its own.
     .catch(() => undefined);
 }

@@ -9,7 +9,7 @@ import {
 } from '@orchavel/contract';
 import { request, uploadFile, type Params } from './transport';
 
-export { request, uploadFile, RequestFailed, type Params } from './transport';
+export { reported, request, uploadFile, RequestFailed, type Params } from './transport';
 
 /** What the operation takes: its form fields as the contract gives them. */
 export type ParamsFor<N extends RequestOperation> = ParamsOf<Catalogue[N]>;

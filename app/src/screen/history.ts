@@ -6,6 +6,7 @@
 import { isTabRoute } from '../routes';
 import { backTaken } from './backAction';
 import type { ScreenStackModel, StackState } from './stack';
+import { logged } from '../platform';
 
 interface EntryState {
   orchavelDepth: number;
@@ -72,6 +73,7 @@ export function bindHashHistory(stack: ScreenStackModel, win: HistoryWindow): { 
       const url = urlFromHash(win.location.hash);
       historyDepth = current().depth + 1;
       const opened = isTabRoute(url.split('?')[0] ?? '') ? stack.screens.switchTab(url) : stack.screens.navigateTo(url);
+      // An address that opens nothing: the bar goes back to the screen shown.
       opened.catch(() => {
         historyDepth = current().depth + 1;
         sync();
@@ -86,7 +88,7 @@ export function bindHashHistory(stack: ScreenStackModel, win: HistoryWindow): { 
       return;
     }
     historyDepth = depth;
-    if (depth < shown) stack.screens.navigateBack(shown - depth).catch(() => undefined);
+    if (depth < shown) stack.screens.navigateBack(shown - depth).catch(logged('going back failed'));
     else sync();
   }
 

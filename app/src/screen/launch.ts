@@ -19,13 +19,16 @@ export function onLaunch(): Launch {
   const ready = platform.device.getSystemInfo().then(applySystemInfo, (error: unknown) => {
     platform.console.error('system info unavailable', error);
   });
-  platform.device.getAppInfo().then(
-    (info) => {
-      globalData.version = info.version;
-      checkUpdate(info.version);
-    },
-    (error: unknown) => platform.console.error('app info unavailable', error),
-  );
+  platform.device
+    .getAppInfo()
+    .then(
+      (info) => {
+        globalData.version = info.version;
+        return checkUpdate(info.version);
+      },
+      (error: unknown) => platform.console.error('app info unavailable', error),
+    )
+    .catch((error: unknown) => platform.console.error('update check failed', error));
   // Not waiting for either answer: the socket starts before the update check is sent.
   const token = platform.storage.get<unknown>(StorageKey.token);
   setGlobalSocket(false);

@@ -89,6 +89,7 @@ export function createScreenStack(options: { resolve: PageResolver }): ScreenSta
   let chain: Promise<unknown> = Promise.resolve();
   function run<T>(op: () => Promise<T>): Promise<T> {
     const next = chain.then(op);
+    // The caller gets the failure through `next`; the queue goes on with the next operation.
     chain = next.catch(() => undefined);
     return next;
   }

@@ -5,9 +5,9 @@
  */
 import { computed, reactive, toRefs } from 'vue';
 import { sameId, type Id, type UserInfo, isOk, JumpType, Tab, tabBadgeIndex } from '@orchavel/contract';
-import { api } from '../api';
+import { api, reported } from '../api';
 import { domain, ossUrl } from '../config';
-import { getPlatform } from '../platform';
+import { getPlatform, logged } from '../platform';
 import { tabBar } from '../routes';
 import { metrics } from '../screen/metrics';
 import { StorageKey, useAppStore, type AppStore } from '../store';
@@ -46,11 +46,11 @@ export function createCommon(store: AppStore) {
   const platform = () => getPlatform();
 
   function navigateTo(url: string): void {
-    platform().screens.navigateTo(url).catch(() => undefined);
+    platform().screens.navigateTo(url).catch(logged('screen did not open'));
   }
 
   function navigateBack(): void {
-    platform().screens.navigateBack().catch(() => undefined);
+    platform().screens.navigateBack().catch(logged('going back failed'));
   }
 
   /** Runs `then` when logged in; otherwise shows "请先登录" and opens the login screen. */
@@ -75,7 +75,7 @@ export function createCommon(store: AppStore) {
   }
 
   function switchTab(tab: number): void {
-    platform().screens.switchTab(tabRoute(tab)).catch(() => undefined);
+    platform().screens.switchTab(tabRoute(tab)).catch(logged('tab switch failed'));
   }
 
   function jumpType(type: number | string, id: Id): void {
@@ -87,7 +87,7 @@ export function createCommon(store: AppStore) {
         store.setClassId(id);
         switchTab(Tab.category);
         break;
-      case JumpType.couponCentre:
+      case JumpType.couponCenter:
         navigateTo('/pages/home/couponCenter');
         break;
       case JumpType.wallet:
@@ -99,7 +99,7 @@ export function createCommon(store: AppStore) {
   }
 
   function callPhone(phoneNumber: string): void {
-    platform().phone.call(phoneNumber).catch(() => undefined);
+    platform().phone.call(phoneNumber).catch(logged('call did not start'));
   }
 
   /** Counts the cart's lines into `cartAmount` and shows or removes the cart tab's badge. */
@@ -145,7 +145,7 @@ export function createCommon(store: AppStore) {
     const valid = !!stored && typeof stored === 'object' && Number(stored.expiretime) * 1000 > Date.now();
     if (valid && !store.hasLogin) {
       store.login(stored);
-      getCart().catch(() => undefined);
+      getCart().catch(reported);
     }
   }
 

@@ -2,6 +2,8 @@
  * The payment and refund countdowns: one step a second on a counter of seconds, with its
  * "m:ss" text. A countdown runs on one timer; starting it again stops the running one.
  */
+import { reactive } from 'vue';
+import { onUnload } from '../screen/lifecycle';
 
 export const COUNTDOWN_TICK_MS = 1000;
 
@@ -54,3 +56,35 @@ export function createCountdown(read: () => number, write: (seconds: number, tex
 
   return { start, stop };
 }
+
+/**
+ * A countdown a screen owns, with its counter and text; its timer ends with the screen.
+ * Setting `state.seconds` to 0 ends it at the next tick.
+ */
+export function useCountdown() {
+  const state = reactive({ seconds: 0, text: '' });
+  const countdown = createCountdown(
+    () => state.seconds,
+    (seconds, text) => {
+      state.seconds = seconds;
+      state.text = text;
+    },
+  );
+  onUnload(() => countdown.stop());
+
+  /** Counts down from `seconds`; the text first changes at the first tick. */
+  function startFrom(seconds: number): void {
+    state.seconds = seconds;
+    countdown.start();
+  }
+
+  /** The window has already passed: nothing left, shown as "0:00". */
+  function passed(): void {
+    state.seconds = 0;
+    state.text = '0:00';
+  }
+
+  return { state, startFrom, passed };
+}
+
+export type OwnCountdown = ReturnType<typeof useCountdown>;

@@ -11,12 +11,12 @@ import ProductScreen from '../../src/pages/product/product.vue';
 import { flush, ok, type TestPlatform } from '../../src/platform/test';
 import { mountScreen, useTestPlatform } from '../../src/platform/test/setup';
 import { StorageKey, useAppStore } from '../../src/store';
-import { cartReply, line as cartLine } from '../cart/fixtures';
-import { categories, page, product } from '../class/fixtures';
-import { head, labelPage, section, store as homeStore } from '../home/fixtures';
-import { address as orderAddress, customer, order } from '../order/fixtures';
-import { center } from '../person/fixtures';
-import { addressReply, address as submitAddress, couponReply, coupon, nearby, orderInfo, store, twoLines } from '../submit/fixtures';
+import { cartReply, line as cartLine } from '../pages/cart/fixtures';
+import { categories, page, product } from '../pages/class/fixtures';
+import { head, labelPage, section, store as homeStore } from '../pages/home/fixtures';
+import { address as orderAddress, customer, order } from '../pages/order/fixtures';
+import { center } from '../pages/person/fixtures';
+import { addressReply, address as submitAddress, couponReply, coupon, nearby, orderInfo, store, twoLines } from '../pages/order/submitFixtures';
 
 let p: TestPlatform;
 /** Every element something listens to taps on: pictures and icons with a handler are controls too. */

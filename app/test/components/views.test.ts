@@ -6,7 +6,7 @@ import Empty from '../../src/components/empty.vue';
 import NoticeBar from '../../src/components/noticeBar.vue';
 import { emptyPicture } from '../../src/components/pictures';
 import Tab from '../../src/components/tab.vue';
-import { tabLabel, underlineCentre } from '../../src/components/tabLine';
+import { tabLabel, underlineCenter } from '../../src/components/tabLine';
 
 afterEach(() => vi.useRealTimers());
 
@@ -18,7 +18,7 @@ describe('tab', () => {
     [4, '1', 37.5],
     [1, 0, 50],
   ])('%i tabs, value %s: underline centre at %f%%', (n, v, centre) => {
-    expect(underlineCentre(n, v)).toBeCloseTo(centre, 2);
+    expect(underlineCenter(n, v)).toBeCloseTo(centre, 2);
   });
 
   it('shows labels of records and plain values, and places the underline', () => {

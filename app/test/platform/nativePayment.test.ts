@@ -7,14 +7,14 @@ import { mapsAppUrl } from '../../src/platform/native/maps';
 import { flush, ok, type TestPlatform } from '../../src/platform/test';
 import { mountScreen, useTestPlatform } from '../../src/platform/test/setup';
 import { createTestWechat, type TestWechat, type WechatAnswer } from '../../src/platform/test/wechat';
-import { usePay } from '../../src/utils/payMixin';
+import { usePayment } from '../../src/pages/order/actions/usePayment';
 
 const params = { appid: 'wx8888', partnerid: '1900000109', prepayid: 'wx2026010312000000', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1767441600', sign: 'c2lnbmVk' };
 
 // An order screen's payment: the popup over the behaviour, paying order OD100 through WeChat Pay.
 const Host = defineComponent({
   setup() {
-    const pay = usePay({ orderNumber: ref('OD100') });
+    const pay = usePayment({ orderNumber: ref('OD100') });
     pay.openPayPopup();
     return () => h(PayPopup, { show: pay.popups.pay, amount: '11.50', payIndex: pay.state.payIndex, onClose: pay.closePayPopup, onChoose: pay.payTabChange, onPay: pay.toPay });
   },

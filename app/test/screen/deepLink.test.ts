@@ -6,7 +6,7 @@ import { resolvePage } from '../../src/screen/pages';
 import ScreenHost from '../../src/screen/ScreenHost.vue';
 import { createScreenStack } from '../../src/screen/stack';
 import { useAppStore } from '../../src/store';
-import { at, head, labelPage, product, store } from '../home/fixtures';
+import { at, head, labelPage, product, store } from '../pages/home/fixtures';
 
 let p: TestPlatform;
 

@@ -1,5 +1,5 @@
 /** The server's place search (the one the app's location picker uses), for a store's address. */
-import { isApiResponse } from '@orchavel/contract';
+import { isApiResponse, isOk } from '@orchavel/contract';
 
 export interface Place {
   poiName: string;
@@ -18,6 +18,6 @@ export function placeAddress(p: Place): string {
 export async function searchPlaces(keyword: string): Promise<Place[]> {
   const response = await fetch(`/geo/search?keyword=${encodeURIComponent(keyword.slice(0, 50))}`, { credentials: 'same-origin' });
   const body: unknown = await response.json();
-  if (!isApiResponse(body) || body.code !== 1 || !Array.isArray(body.data)) return [];
+  if (!isApiResponse(body) || !isOk(body) || !Array.isArray(body.data)) return [];
   return body.data as Place[];
 }

@@ -10,6 +10,8 @@ export interface Section {
   title: string;
   /** Shown to members holding this code somewhere. */
   permission: PermissionCode;
+  /** Shown only to head office (the code held for every store): the chain's own records. */
+  everywhere?: boolean;
   /** The menu's target. */
   path: string;
   routes: RouteRecordRaw[];
@@ -58,6 +60,61 @@ export const sections: Section[] = [
     permission: 'review:reply',
     path: '/reviews',
     routes: [{ path: '/reviews', component: () => import('./reviews/ReviewsPage.vue'), meta: { permission: 'review:reply', title: '商品评价' } }],
+  },
+  {
+    key: 'products',
+    title: '商品管理',
+    permission: 'catalogue:edit',
+    everywhere: true,
+    path: '/products',
+    routes: [
+      { path: '/products', component: () => import('./catalogue/ProductListPage.vue'), meta: { permission: 'catalogue:edit', everywhere: true, title: '商品管理' } },
+      { path: '/products/new', component: () => import('./catalogue/ProductFormPage.vue'), meta: { permission: 'catalogue:edit', everywhere: true, title: '新增商品' } },
+      { path: '/products/:id', component: () => import('./catalogue/ProductFormPage.vue'), meta: { permission: 'catalogue:edit', everywhere: true, title: '编辑商品' }, props: true },
+      { path: '/categories', component: () => import('./catalogue/CategoriesPage.vue'), meta: { permission: 'catalogue:edit', everywhere: true, title: '分类管理' } },
+    ],
+  },
+  {
+    key: 'storeProducts',
+    title: '门店商品',
+    permission: 'price:edit',
+    path: '/store-products',
+    routes: [{ path: '/store-products', component: () => import('./storeProducts/StoreProductsPage.vue'), meta: { permission: 'price:edit', title: '门店商品' } }],
+  },
+  {
+    key: 'prices',
+    title: '调价',
+    permission: 'price:edit',
+    path: '/prices',
+    routes: [{ path: '/prices', component: () => import('./prices/PricesPage.vue'), meta: { permission: 'price:edit', title: '调价' } }],
+  },
+  {
+    key: 'count',
+    title: '库存盘点',
+    permission: 'stock:adjust',
+    path: '/stock/count',
+    routes: [{ path: '/stock/count', component: () => import('./stock/CountPage.vue'), meta: { permission: 'stock:adjust', title: '库存盘点' } }],
+  },
+  {
+    key: 'lowStock',
+    title: '低库存',
+    permission: 'stock:adjust',
+    path: '/stock/low',
+    routes: [{ path: '/stock/low', component: () => import('./stock/LowStockPage.vue'), meta: { permission: 'stock:adjust', title: '低库存' } }],
+  },
+  {
+    key: 'waste',
+    title: '损耗报表',
+    permission: 'stock:adjust',
+    path: '/stock/waste',
+    routes: [{ path: '/stock/waste', component: () => import('./stock/WastePage.vue'), meta: { permission: 'stock:adjust', title: '损耗报表' } }],
+  },
+  {
+    key: 'sheets',
+    title: '导入导出',
+    permission: 'price:edit',
+    path: '/sheets',
+    routes: [{ path: '/sheets', component: () => import('./sheets/ImportPage.vue'), meta: { permission: 'price:edit', title: '导入导出' } }],
   },
   {
     key: 'stores',

@@ -9,6 +9,7 @@ import { staffEntries } from './staff';
 import { storeEntries } from './stores';
 import { orderEntries } from './orders';
 import { customerEntries } from './customers';
+import { catalogueEntries } from './catalogue';
 
 export const adminCatalogue = {
   ...sessionEntries,
@@ -17,6 +18,7 @@ export const adminCatalogue = {
   ...storeEntries,
   ...orderEntries,
   ...customerEntries,
+  ...catalogueEntries,
 } satisfies Record<string, AdminEntry>;
 
 export type AdminCatalogue = typeof adminCatalogue;
@@ -32,3 +34,4 @@ export { AuditRow } from './audit';
 export { StoreRow, StoreOption, ClerkRow, storeFields } from './stores';
 export { BoardCard, BoardLine, BoardEventRow, PickListReply, RefundRow, RefundAnswer, OrderListRow, SavedFilter, YUAN_PATTERN, BOARD_SOCKET_PATH, type BoardFrame } from './orders';
 export { CustomerRow, CustomerDetail, ReviewRow, SIGNED_YUAN_PATTERN } from './customers';
+export * from './catalogue';

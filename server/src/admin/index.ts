@@ -7,6 +7,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/operation';
 import { auditAdmin } from './auditTrail';
+import { catalogueAdmin, registerConsoleUpload } from './catalogue';
 import type { AdminDef } from './operation';
 import { registerAdminOperations } from './router';
 import { registerBoardSocket } from './live';
@@ -17,7 +18,7 @@ import { ordersAdmin } from './orders';
 import { customersAdmin } from './customers';
 
 export function allAdminOperations(): AdminDef[] {
-  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...ordersAdmin, ...customersAdmin];
+  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...catalogueAdmin, ...ordersAdmin, ...customersAdmin];
 }
 
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
@@ -25,5 +26,6 @@ export async function registerConsole(app: FastifyInstance, services: Services):
     await scope.register(cookie);
     registerAdminOperations(scope, services, allAdminOperations());
     registerBoardSocket(scope, services);
+    registerConsoleUpload(scope, services);
   });
 }

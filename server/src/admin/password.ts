@@ -1,5 +1,5 @@
 /** Staff passwords: the same slow salted scrypt hash as the wallet's payment password. */
-import { hashPayPassword, verifyPayPassword } from '../modules/wallet/password';
+import { hashPayPassword, verifyPayPassword } from '../modules/wallet';
 
 export const hashPassword = hashPayPassword;
 export const verifyPassword = verifyPayPassword;

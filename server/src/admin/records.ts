@@ -23,6 +23,12 @@ export const recordStores: Record<RecordKind, StoresOf> = {
     const rows = await db.selectFrom('staff_grants').select('store_id').where('staff_id', '=', id).execute();
     return [...new Set(rows.map((r) => Number(r.store_id)))];
   },
+  // A plan for the chain's own price is head office's.
+  plannedPrice: async (db, id) => {
+    const row = await db.selectFrom('planned_prices').select('store_id').where('id', '=', id).executeTakeFirst();
+    if (!row) return null;
+    return row.store_id === null ? [] : [row.store_id];
+  },
   role: async (db, id) => {
     const row = await db.selectFrom('staff_roles').select('id').where('id', '=', id).executeTakeFirst();
     return row ? [] : null;

@@ -47,7 +47,7 @@ import type { Clock } from '../clock';
 import type { Db, DialectName } from '../db';
 import type { User } from '../db/schema';
 import type { Hub } from '../realtime/hub';
-import type { BoardFeed } from '../modules/board/feed';
+import type { BoardFeed } from '../modules/board';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms';
 import type { ObjectStore } from '../storage';

@@ -8,7 +8,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type pg from 'pg';
 import { loadPg, type Db } from '../db';
-import { boardChannel } from '../modules/board/events';
 import type { Hub, RelayedPush } from './hub';
 
 /** NOTIFY payloads must stay under 8000 bytes; a chat frame is far smaller. */
@@ -20,6 +19,13 @@ type Wire = {
   /** The publishing instance, which has already delivered the push or closed its connections itself. */
   origin: string;
 } & (RelayedPush | { endedLogin: string });
+
+/** The boards' wake-up channel of a schema: a transaction that wrote feed rows notifies it at commit. */
+export const BOARD_CHANNEL_PREFIX = 'orchavel_board_';
+
+export function boardChannel(schema: string): string {
+  return `${BOARD_CHANNEL_PREFIX}${schema}`.slice(0, 63);
+}
 
 /** The channel of one database schema, so several shops in one database keep apart. */
 export function relayChannel(schema: string): string {
@@ -71,6 +77,7 @@ export class PgRelay {
   private reconnect(client: pg.Client): void {
     if (this.stopped || this.client !== client || this.retry) return;
     this.client = undefined;
+    // The connection is being dropped for a new one; how its end goes does not matter.
     client.end().catch(() => undefined);
     this.retry = setTimeout(() => {
       this.retry = undefined;
@@ -115,6 +122,7 @@ export class PgRelay {
     this.options.hub.relayEndedLogin = undefined;
     const client = this.client;
     this.client = undefined;
+    // Stopping: a start that failed or an end that fails leaves nothing to undo.
     await this.ready?.catch(() => undefined);
     await client?.end().catch(() => undefined);
   }

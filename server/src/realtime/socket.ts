@@ -9,7 +9,6 @@ import { NOT_FOUND, refuse } from '../http/envelope';
 import type { Services } from '../http/operation';
 import { SocketClose, type Binding } from './hub';
 import { PgRelay } from './pgRelay';
-import { registerEmojiPictures } from '../modules/messages/emoji';
 
 export { SocketClose };
 
@@ -145,9 +144,6 @@ export function registerSocket(app: FastifyInstance, services: Services): void {
   const sweep = setInterval(() => void check(), Math.max(100, settings.socketRecheckMs));
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-
-  // The pictures that chat texts draw their emoji codes with.
-  registerEmojiPictures(app);
 
   // Several instances on one PostgreSQL database hand each other their pushes.
   if (services.dialect === 'postgres' && settings.databaseUrl) {

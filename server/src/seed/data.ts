@@ -76,4 +76,4 @@ export const coreTexts = {
 };
 
 /** Province level of the region list: name and the id the app's picker sends. */
-export { provinces } from '../modules/regions/provinces';
+export { provinces } from '../modules/regions';

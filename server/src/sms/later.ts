@@ -11,6 +11,7 @@ export function sendLater(owner: object, work: () => Promise<void>): void {
     set = new Set();
     inFlight.set(owner, set);
   }
+  // `work` logs its own failure; here it only must not end the process as unhandled.
   const running = work().catch(() => undefined);
   set.add(running);
   void running.finally(() => set.delete(running));

@@ -6,6 +6,7 @@
 import { adminCatalogue, ALL_STORES, type AdminOperation } from '@orchavel/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { addStaff, demoStaff } from '../../src/admin/staff/defaults';
+import { catalogueFixtures } from './catalogueFixtures';
 
 export type MemberOperation = { [N in AdminOperation]: (typeof adminCatalogue)[N]['session'] extends 'member' ? N : never }[AdminOperation];
 
@@ -197,6 +198,7 @@ export const fixtures: Record<MemberOperation, Fixture> = {
   reviewList: { input: async (_app, storeId) => ({ store_id: storeId }) },
   reviewReply: { input: async (app, storeId) => ({ id: await reviewAt(app, storeId), reply: '感谢您的评价' }) },
   reviewHide: { input: async (app, storeId) => ({ id: await reviewAt(app, storeId), hidden: true, reason: '辱骂' }) },
+  ...catalogueFixtures,
 };
 
 /** The password fixture needs the caller's own password: it sets the same one again. */

@@ -1,7 +1,7 @@
 import type { Coupon, CouponOffer, CreatedOrder, GroupBuy, Order, OrderInfo, PagedList } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settleGroupBuys } from '../../src/modules/offers/cashback';
-import { sweepOrders } from '../../src/modules/orders/sweep';
+import { sweepOrders } from '../../src/jobs/orderSweep';
 import { post } from '../helpers';
 import { createShop, type Customer, type Shop } from '../orders/shop';
 

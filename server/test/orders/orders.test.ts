@@ -1,6 +1,6 @@
 import type { Coupon, CreatedOrder, Order, OrderInfo, PagedList } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepOrders } from '../../src/modules/orders/sweep';
+import { sweepOrders } from '../../src/jobs/orderSweep';
 import { post } from '../helpers';
 import { createShop, type Shop } from './shop';
 

@@ -6,7 +6,7 @@ import type { Db } from '../../src/db';
 import { inTransaction } from '../../src/db/transaction';
 import { Refusal } from '../../src/http/envelope';
 import { acrossStores, applyAllDuePrices, cancelPlannedPrice, changePrices, plannedPrice, plannedPrices, planPriceChange, priceFault, priceHistory, type PriceTarget } from '../../src/modules/prices';
-import { sweepOrders } from '../../src/modules/orders/sweep';
+import { sweepOrders } from '../../src/jobs/orderSweep';
 import { post, testDatabase } from '../helpers';
 import { createShop, type Customer, type Shop } from '../orders/shop';
 

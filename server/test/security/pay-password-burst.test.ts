@@ -68,13 +68,17 @@ describe('the payment-password pause under concurrent guesses', () => {
     try {
       const { c, number } = await unpaidOrder();
       const before = hashes.count;
+      // Which request of one burst is claimed first is up to the two instances' pools, so the
+      // wrong ones go at once and the right one follows: it must find the pause both set.
       const replies = await Promise.all(
-        Array.from({ length: 31 }, (_, i) =>
-          post(i % 2 === 0 ? app() : there, 'toPay', { token: c.token, pay_type: 'balance', order_number: number, password: i === 24 ? RIGHT : String(100_000 + i) }),
-        ),
+        Array.from({ length: 30 }, (_, i) => post(i % 2 === 0 ? app() : there, 'toPay', { token: c.token, pay_type: 'balance', order_number: number, password: String(100_000 + i) })),
       );
       expect(hashes.count - before).toBeLessThanOrEqual(5);
       expect(replies.filter((r) => r.code === 1)).toEqual([]);
+      for (const instance of [app(), there]) {
+        expect(await post(instance, 'toPay', { token: c.token, pay_type: 'balance', order_number: number, password: RIGHT })).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请15分钟后再试' });
+      }
+      expect(hashes.count - before).toBeLessThanOrEqual(5);
       expect(await shop.status(number)).toBe(1);
     } finally {
       await there.close();

@@ -17,7 +17,7 @@ export function fenText(fen: Fen): string {
 
 /** Units of a line as a whole number; a missing or broken amount counts as none. */
 export function unitsOf(line: Pick<CartItem, 'amount'>): number {
-  const n = Math.trunc(Number(line.amount));
+  const n = Math.trunc(line.amount);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
@@ -27,7 +27,7 @@ export function selectedLines<T>(lines: readonly T[], selected: readonly boolean
 }
 
 /** The total of the selected lines (price × amount), shown with two decimals. */
-export function totalPirce(lines: readonly CartItem[], selected: readonly boolean[]): string {
+export function totalPrice(lines: readonly CartItem[], selected: readonly boolean[]): string {
   const fen = selectedLines(lines, selected).reduce((sum, line) => sum + toFen(line.product?.price) * unitsOf(line), 0);
   return fenText(fen);
 }

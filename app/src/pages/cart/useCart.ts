@@ -4,7 +4,7 @@
  */
 import { computed, ref } from 'vue';
 import { encodeFormList, isOk, Tab, type CartItem, type Id } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useScreen } from '../../screen/lifecycle';
 import { useCommon } from '../../utils/common';
@@ -35,13 +35,13 @@ export function useCart() {
   /** Every time the tab shows. */
   function shown(): void {
     common.checkLogin();
-    reload().catch(() => undefined);
+    reload().catch(reported);
     common.countCart();
   }
 
   function refresh(): Promise<void> {
     return reload()
-      .catch(() => undefined)
+      .catch(reported)
       .finally(() => screen.stopPullDownRefresh());
   }
 

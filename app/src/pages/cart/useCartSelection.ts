@@ -5,14 +5,14 @@
 import { computed, ref } from 'vue';
 import { sameId, type CartItem, type Id } from '@orchavel/contract';
 import type { AppStore } from '../../store';
-import { selectedLines, totalPirce, totalProduct } from './cartTotals';
+import { selectedLines, totalPrice, totalProduct } from './cartTotals';
 
 export function useCartSelection(store: AppStore) {
   const actionAll = ref(false);
 
   const lines = computed<CartItem[]>(() => store.cartDetail.on ?? []);
   const selected = computed(() => selectedLines(lines.value, store.selectArray));
-  const total = computed(() => totalPirce(lines.value, store.selectArray));
+  const total = computed(() => totalPrice(lines.value, store.selectArray));
   const count = computed(() => totalProduct(lines.value, store.selectArray));
 
   function indexOfLine(lineId: Id): number {

@@ -8,8 +8,8 @@ export interface CardLine {
 
 /** The order's lines with their quantities; a group-buy order's one unit is its offer. */
 export function cardLines(order: Pick<Order, 'product' | 'groupbuy'>): CardLine[] {
-  const lines = (order.product ?? []).map((item) => ({ name: item.name, amount: Number(item.amount) }));
-  if (lines.length === 0 && order.groupbuy) return [{ name: order.groupbuy.title, amount: Number(order.groupbuy.amount) || 1 }];
+  const lines = (order.product ?? []).map((item) => ({ name: item.name, amount: item.amount }));
+  if (lines.length === 0 && order.groupbuy) return [{ name: order.groupbuy.title, amount: order.groupbuy.amount || 1 }];
   return lines;
 }
 

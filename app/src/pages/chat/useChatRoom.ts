@@ -4,7 +4,7 @@
  */
 import { nextTick, reactive } from 'vue';
 import { sameId, type UploadReply, isOk } from '@orchavel/contract';
-import { api, type ReplyFor } from '../../api';
+import { api, reported, type ReplyFor } from '../../api';
 import { ossUrl } from '../../config';
 import { getPlatform } from '../../platform';
 import { metrics } from '../../screen/metrics';
@@ -43,7 +43,7 @@ export function useChatRoom(ids: RoomIds) {
   });
   const bound = () => (PICTURE_BOUND_RPX * (metrics.windowWidth || 375)) / 750;
   function readMark(): void {
-    side.readMark().catch(() => undefined);
+    side.readMark().catch(reported);
   }
 
   /** Adds a message at the end, vibrates for the partner's, then scrolls it into view. */
@@ -65,6 +65,7 @@ export function useChatRoom(ids: RoomIds) {
     if (!frame || !sameId(frame.client_user_id, ids.chatUserId) || !sameId(frame.clerk_user_id, ids.clerkId)) return;
     const message = pushedMessage(frame, { name: state.chatUserName, avatar: state.other_avatar });
     if (message.msg.type === 2 && frame.image) {
+      // A picture whose size cannot be read is shown at the default size.
       const size = await platform().media.getImageInfo(ossUrl + frame.image).catch(() => null);
       if (size) message.msg.content = { ...message.msg.content, w: size.width, h: size.height };
     }
@@ -96,7 +97,7 @@ export function useChatRoom(ids: RoomIds) {
   function open(): void {
     platform().feedback.showLoading('加载中');
     socket.open();
-    loadHistory().catch(() => undefined);
+    loadHistory().catch(reported);
   }
 
   async function sendMsg(content: ChatContent, type: 1 | 2 | 3): Promise<void> {
@@ -119,10 +120,11 @@ export function useChatRoom(ids: RoomIds) {
 
   function sendText(): void {
     if (state.textMsg === '') return;
-    sendMsg({ text: state.textMsg }, 1).catch(() => undefined);
+    sendMsg({ text: state.textMsg }, 1).catch(reported);
   }
 
   async function getImage(): Promise<void> {
+    // A picker that fails to open counts as cancelled.
     const paths = await platform().media.chooseImage({ count: PICK_COUNT, sourceType: ['album', 'camera'] }).catch(() => [] as string[]);
     await Promise.all(
       paths.map((path) =>
@@ -132,22 +134,24 @@ export function useChatRoom(ids: RoomIds) {
             platform().feedback.toast({ title: reply.msg, icon: 'none' });
             return;
           }
+          // Without its size the picture is sent all the same.
           void platform()
             .media.getImageInfo(path)
             .catch(() => null)
             .then((size) => sendMsg({ url: uploaded.url, ...(size ? { w: size.width, h: size.height } : {}) }, 2))
-            .catch(() => undefined);
+            .catch(reported);
         }),
       ),
     );
   }
 
   async function getVideo(): Promise<void> {
+    // A picker that fails to open counts as cancelled.
     const path = await platform().media.chooseVideo().catch(() => null);
     if (!path) return;
     await api.uploadVideo(path, (reply) => {
       const uploaded = reply.data as UploadReply | null;
-      if (isOk(reply) && uploaded) sendMsg({ url: uploaded.url }, 3).catch(() => undefined);
+      if (isOk(reply) && uploaded) sendMsg({ url: uploaded.url }, 3).catch(reported);
     });
   }
 

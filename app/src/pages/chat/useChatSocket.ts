@@ -5,7 +5,7 @@
  */
 import { PING_INTERVAL_MS } from '@orchavel/contract';
 import { global_scocket_url } from '../../config';
-import { getPlatform, type SocketTask } from '../../platform';
+import { getPlatform, logged, type SocketTask } from '../../platform';
 import { StorageKey } from '../../store';
 
 export const SOCKET_FAILURE = '网络异常';
@@ -53,7 +53,9 @@ export function useChatSocket(handlers: { onOpen(): void; onFrame(data: string):
       stopPing();
       if (socketStatus !== 1) return;
       platform().feedback.toast({ title: SOCKET_FAILURE, icon: 'none', mask: true });
-      backTimer = setTimeout(() => platform().screens.navigateBack().catch(() => undefined), FAILURE_BACK_DELAY_MS);
+      backTimer = setTimeout(() => {
+        void platform().screens.navigateBack().catch(logged('going back failed'));
+      }, FAILURE_BACK_DELAY_MS);
     });
     task.onClose(() => {
       if (current()) stopPing();

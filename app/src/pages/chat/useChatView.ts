@@ -1,9 +1,10 @@
 /** The chat screen: the room's conversation plus what its rows open (the previewer, the video screen). */
 import { ossUrl } from '../../config';
-import { getPlatform } from '../../platform';
+import { getPlatform, logged } from '../../platform';
 import { fullAddress } from '../../components/chatRoom/chatMessage';
 import type { RoomIds } from './chatRoles';
 import { useChatRoom } from './useChatRoom';
+import { reported } from '../../api';
 
 export function useChatView(ids: RoomIds) {
   const room = useChatRoom(ids);
@@ -16,14 +17,14 @@ export function useChatView(ids: RoomIds) {
   }
 
   function openVideo(url: string): void {
-    platform().screens.navigateTo(`/pages/chat/video?url=${encodeURIComponent(fullAddress(url, ossUrl))}`).catch(() => undefined);
+    platform().screens.navigateTo(`/pages/chat/video?url=${encodeURIComponent(fullAddress(url, ossUrl))}`).catch(logged('screen did not open'));
   }
 
   return {
     ...room,
     sendText: () => room.sendText(),
-    getImage: () => void room.getImage().catch(() => undefined),
-    getVideo: () => void room.getVideo().catch(() => undefined),
+    getImage: () => void room.getImage().catch(reported),
+    getVideo: () => void room.getVideo().catch(reported),
     preview,
     openVideo,
   };

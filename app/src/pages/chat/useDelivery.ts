@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue';
 import { type ClerkOrderStats, type Order, isOk } from '@orchavel/contract';
-import { api } from '../../api';
-import { getPlatform } from '../../platform';
+import { api, reported } from '../../api';
+import { getPlatform, logged } from '../../platform';
 import { useCommon } from '../../utils/common';
 
 export interface DeliveryTab {
@@ -52,7 +52,7 @@ export function useDelivery() {
   function changeTab(index: number): void {
     state.orderList = [];
     state.tabActive = index;
-    loadList().catch(() => undefined);
+    loadList().catch(reported);
   }
 
   async function confirm(order: Order): Promise<void> {
@@ -68,7 +68,7 @@ export function useDelivery() {
   }
 
   function goTolocation(order: Order): void {
-    platform().geo.openLocation(storePlace(order.store)).catch(() => undefined);
+    platform().geo.openLocation(storePlace(order.store)).catch(logged('maps did not open'));
   }
 
   function callReceiver(order: Order): void {
@@ -82,10 +82,10 @@ export function useDelivery() {
 
   return {
     state,
-    created: () => void loadCounts().catch(() => undefined),
-    show: () => void loadList().catch(() => undefined),
+    created: () => void loadCounts().catch(reported),
+    show: () => void loadList().catch(reported),
     changeTab,
-    confirm: (order: Order) => void confirm(order).catch(() => undefined),
+    confirm: (order: Order) => void confirm(order).catch(reported),
     goTolocation,
     callReceiver,
     contract,

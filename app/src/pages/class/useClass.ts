@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { sameId, type Category, type Id, type ProductCard, isOk, ReplyCode } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
@@ -71,7 +71,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
   function created(): void {
     const handed = handedId();
     state.tabCurId = handed;
-    getProductType(handed).catch(() => undefined);
+    getProductType(handed).catch(reported);
   }
 
   /** Every time the tab shows. */
@@ -85,7 +85,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
     }
     if (!sameId(handed, NO_CLASS)) {
       state.tabCurId = handed;
-      getProductList().catch(() => undefined);
+      getProductList().catch(reported);
     }
     common.checkLogin();
     common.countCart();
@@ -95,7 +95,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
     state.tabCur = index;
     if (sameId(id, state.tabCurId)) return;
     state.tabCurId = id;
-    getProductList().catch(() => undefined);
+    getProductList().catch(reported);
   }
 
   /** The row showing the product now, if the list still holds it. */
@@ -107,7 +107,7 @@ export function useClass(options: { fly?: FlyToCart } = {}) {
     const res = await api.addToCart({ product_id: productId, amount, store_id: store.storeId });
     if (isOk(res)) {
       const row = rowOf(productId);
-      if (row) row.cart_amount = (Number(row.cart_amount) || 0) + amount;
+      if (row) row.cart_amount = (row.cart_amount || 0) + amount;
       done();
       await common.getCart();
     } else if (res.code === ReplyCode.refused) {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { type StartPage, isOk, Tab } from '@orchavel/contract';
 import { api } from '../../api';
-import { getPlatform } from '../../platform';
+import { getPlatform, logged } from '../../platform';
 import { tabRoute, useCommon } from '../../utils/common';
 
 /** Period used when the start page names no duration. */
@@ -43,14 +43,14 @@ export function useGuide() {
         left = true;
         stop();
       })
-      .catch(() => undefined);
+      .catch(logged('tab switch failed'));
   }
 
   async function load(): Promise<void> {
     getPlatform()
       .device.getSystemInfo()
       .then((info) => (state.hpx = `${info.windowHeight}px`))
-      .catch(() => undefined);
+      .catch(logged('system info unavailable'));
     // The reply asked for at start, when there is one; home takes the same reply after.
     const res = await common.store.takeHeadData('guide', () => api.getHeadData());
     if (!isOk(res) || left) return;
@@ -63,7 +63,7 @@ export function useGuide() {
   function launchApp(): void {
     left = true;
     stop();
-    getPlatform().screens.switchTab(tabRoute(Tab.home)).catch(() => undefined);
+    getPlatform().screens.switchTab(tabRoute(Tab.home)).catch(logged('tab switch failed'));
   }
 
   function unload(): void {

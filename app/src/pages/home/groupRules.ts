@@ -43,7 +43,7 @@ export function countDown(time: number): CountDown {
 
 /** Seconds from now (milliseconds) to `endtime`, keeping the fraction; never below 0. */
 export function secondsLeft(endtime: number, nowMs: number): number {
-  return Math.max(0, Number(endtime) - nowMs / 1000);
+  return Math.max(0, endtime - nowMs / 1000);
 }
 
 export const GROUP_ORDER_ROUTE = '/pages/order/submitGroup';

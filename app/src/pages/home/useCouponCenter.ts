@@ -1,7 +1,7 @@
 /** The coupon centre: the shop's coupon offers, loaded once, and collecting one. */
 import { reactive } from 'vue';
 import { isOk, ReplyCode, type CouponOffer } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 
@@ -22,7 +22,7 @@ export function useCouponCenter() {
   }
 
   function open(): void {
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   async function claim(offer: CouponOffer): Promise<void> {
@@ -42,7 +42,7 @@ export function useCouponCenter() {
       common.navigateTo(LOGIN_ROUTE);
       return;
     }
-    claim(offer).catch(() => undefined);
+    claim(offer).catch(reported);
   }
 
   return { state, common, open, receice };

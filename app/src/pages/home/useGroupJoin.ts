@@ -1,6 +1,6 @@
 /** The join check of the group-buy screens: the server says whether this customer may join. */
 import { isOk, ReplyCode, type Id } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { onUnload } from '../../screen/lifecycle';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -33,7 +33,7 @@ export function useGroupJoin() {
   }
 
   function joinGroup(id: Id): void {
-    check(id).catch(() => undefined);
+    check(id).catch(reported);
   }
 
   return { joinGroup };

@@ -1,7 +1,7 @@
 /** The group-buy list, loaded once when the screen opens. */
 import { reactive } from 'vue';
 import type { GroupBuy } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { GROUP_DETAIL_ROUTE } from './groupRules';
@@ -25,7 +25,7 @@ export function useGroupList() {
   }
 
   function open(): void {
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   function openDetail(offer: GroupBuy): void {

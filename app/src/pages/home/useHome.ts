@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { sameId, type GroupBuy, type JumpEntry, type LabelSection, type Notice, type ProductCard, type ShortcutButton, isOk, ReplyCode } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import type { PageOutcome } from '../../screen/pagedList';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -170,7 +170,7 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   }
 
   function quiet(work: Promise<unknown>): void {
-    work.catch(() => undefined);
+    work.catch(reported);
   }
 
   function mounted(): void {

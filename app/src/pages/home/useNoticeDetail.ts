@@ -1,7 +1,7 @@
 /** One of the home screen's notices, by its position in the head data. */
 import { reactive } from 'vue';
 import { isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 
 export function useNoticeDetail() {
@@ -12,6 +12,7 @@ export function useNoticeDetail() {
     platform.feedback.showLoading('加载中');
     let res;
     try {
+      // Without the filter (its file could not load) the text stays empty rather than unfiltered.
       [res] = await Promise.all([api.getHeadData(), platform.richText.ready().catch(() => undefined)]);
     } finally {
       platform.feedback.hideLoading();
@@ -22,5 +23,5 @@ export function useNoticeDetail() {
     state.content = platform.richText.sanitize(notice.content ?? '');
   }
 
-  return { state, open: (index: string | undefined) => void load(Number(index ?? 0)).catch(() => undefined) };
+  return { state, open: (index: string | undefined) => void load(Number(index ?? 0)).catch(reported) };
 }

@@ -2,7 +2,7 @@
  * The shop shown on the nearby-stores and shop-detail screens: fixed content of the app, not
  * the store that serves the customer.
  */
-import { getPlatform } from '../../platform';
+import { getPlatform, logged } from '../../platform';
 
 export const shop = {
   name: 'Orchavel鲜果超市（西湖店）',
@@ -18,11 +18,11 @@ export const shop = {
 export function showLocation(): void {
   getPlatform()
     .geo.openLocation({ latitude: shop.latitude, longitude: shop.longitude, name: shop.name, address: shop.address })
-    .catch(() => undefined);
+    .catch(logged('maps did not open'));
 }
 
 export function makeCall(): void {
-  getPlatform().phone.call(shop.phone).catch(() => undefined);
+  getPlatform().phone.call(shop.phone).catch(logged('call did not start'));
 }
 
 /** A drawn street plan stands in for a map view, which the platform does not embed. */

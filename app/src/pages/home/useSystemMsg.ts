@@ -1,13 +1,13 @@
 /** The system notifications with "全部已读": loaded once; the mark is shown only once the server has it. */
 import { isOk } from '@orchavel/contract';
 import { computed, reactive } from 'vue';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { dateFormat } from '../../utils/time';
 import type { SystemMessage } from '@orchavel/contract';
 
 export function unreadCount(list: readonly SystemMessage[]): number {
-  return list.filter((m) => Number(m.is_read) === 0).length;
+  return list.filter((m) => m.is_read === 0).length;
 }
 
 export function useSystemMsg() {
@@ -33,8 +33,8 @@ export function useSystemMsg() {
   return {
     state,
     actionText: computed(() => (state.total !== 0 ? `全部已读(${state.total})` : '全部已读')),
-    open: () => void load().catch(() => undefined),
-    readAll: () => void readAll().catch(() => undefined),
-    time: (m: SystemMessage) => dateFormat(Number(m.createtime), 'MM月dd日 hh:mm'),
+    open: () => void load().catch(reported),
+    readAll: () => void readAll().catch(reported),
+    time: (m: SystemMessage) => dateFormat(m.createtime, 'MM月dd日 hh:mm'),
   };
 }

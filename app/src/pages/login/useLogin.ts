@@ -5,8 +5,7 @@
  */
 import { reactive } from 'vue';
 import { isOk, Tab, type ApiResponse, type LoginReply } from '@orchavel/contract';
-import { api } from '../../api';
-import { reported } from '../../api/transport';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { closeGlobalSocket, initSocket, setGlobalSocket } from '../../realtime/socket';
 import { StorageKey } from '../../store';
@@ -97,7 +96,7 @@ export function useLogin() {
       const user = res.data.userinfo;
       store.login(user);
       getPlatform().storage.set(StorageKey.token, user.token);
-      common.getUserCenter().catch(() => undefined);
+      common.getUserCenter().catch(reported);
       closeGlobalSocket();
       setGlobalSocket(initSocket());
       setTimeout(() => common.switchTab(Tab.person), AFTER_LOGIN_DELAY_MS);

@@ -12,7 +12,7 @@ export function evaluationPayload(products: readonly EvaluationProduct[], input:
   return JSON.stringify(
     products.map((p, i) => ({
       product_id: p.product_id,
-      score: Number(input.rateNumber[i] ?? 0),
+      score: input.rateNumber[i] ?? 0,
       is_anonymous: input.isAnonymousList[i] ? '1' : '0',
       content: input.commentList[i] ?? '',
       images: [...(input.imgList[i] ?? [])],

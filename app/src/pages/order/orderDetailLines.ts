@@ -47,7 +47,7 @@ export interface DeliveryLines {
 const orNone = (text: string | null | undefined) => (text ? text : '暂无');
 
 export function deliveryLines(order: Order): DeliveryLines {
-  if (Number(order.delivery_way) === DeliveryWay.delivery) {
+  if (order.delivery_way === DeliveryWay.delivery) {
     const a = order.address;
     return {
       timeLabel: '预计配送时间',

@@ -1,7 +1,7 @@
 /** The order list's cancellation popup: a reason from the list or typed, then the request. */
 import { reactive, type Ref } from 'vue';
 import { isOk, type Order } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 
 export const CANCEL_REASONS = ['不想买了', '电话/地址写错了', '商品选错了/选多了/选漏了', '商品无货'] as const;
@@ -64,7 +64,7 @@ export function useCancelOrder(orderList: Ref<Order[]>) {
     if (sending) return;
     sending = true;
     send()
-      .catch(() => undefined)
+      .catch(reported)
       .finally(() => (sending = false));
   }
 

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { type EvaluationProduct, type UploadReply, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { evaluationPayload } from './evaluatePayload';
@@ -46,6 +46,7 @@ export function useEvaluate() {
 
   /** The first picked picture replaces the product's picture once uploaded. */
   async function uploadImage(i: number): Promise<void> {
+    // A picker that fails to open counts as cancelled.
     const [first] = await platform()
       .media.chooseImage({ count: PICK_AT_ONCE, sourceType: ['album', 'camera'] })
       .catch(() => [] as string[]);
@@ -77,10 +78,10 @@ export function useEvaluate() {
   return {
     state,
     common,
-    open: (id: string | undefined) => void load(id ?? '').catch(() => undefined),
+    open: (id: string | undefined) => void load(id ?? '').catch(reported),
     anonymousComment,
     rateChange,
-    uploadImage: (i: number) => void uploadImage(i).catch(() => undefined),
-    submit: () => void submit().catch(() => undefined),
+    uploadImage: (i: number) => void uploadImage(i).catch(reported),
+    submit: () => void submit().catch(reported),
   };
 }

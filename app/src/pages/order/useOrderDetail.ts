@@ -1,11 +1,16 @@
 /** One order with its countdowns, loaded afresh each time the screen comes into view. */
 import { computed, reactive, ref } from 'vue';
 import { isOk, OrderStatus, type Order } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { onLoad, onShow } from '../../screen/lifecycle';
 import { useCommon } from '../../utils/common';
-import { usePay } from '../../utils/payMixin';
+import { useCountdown } from '../../utils/countdown';
 import { dateFormat } from '../../utils/time';
+import { useAddressChange } from './actions/useAddressChange';
+import { useBuyAgain } from './actions/useBuyAgain';
+import { useClerkContact } from './actions/useClerkContact';
+import { usePayment } from './actions/usePayment';
+import { useRefund } from './actions/useRefund';
 import { deliveryLines, detailButtons, refundLine, REFUND_WINDOW_MS, secondsLeft, stateHeader, type DetailButton } from './orderDetailLines';
 
 export function useOrderDetail() {
@@ -20,28 +25,27 @@ export function useOrderDetail() {
     orderPrice: 0 as string | number,
   });
   const orderNumber = ref('');
-  const pay = usePay({ orderNumber, reload: () => getOrderInfo(state.id) });
+  const pay = usePayment({ orderNumber });
+  const payCountdown = useCountdown();
+  const refundCountdown = useCountdown();
+  const refund = useRefund(() => {
+    getOrderInfo(state.id);
+    refundCountdown.state.seconds = 0;
+  });
+  const addressChange = useAddressChange({ orderNumber, reload: () => getOrderInfo(state.id) });
+  const { reBuy } = useBuyAgain();
+  const { contactClerk } = useClerkContact();
 
   function followCountdowns(order: Order): void {
     const now = Date.now();
-    if (Number(order.status) === OrderStatus.preparing) {
-      const end = Number(order.pay_time) * 1000 + REFUND_WINDOW_MS;
-      if (now < end) {
-        pay.state.refundTime = secondsLeft(end, now);
-        pay.refundCountDown();
-      } else {
-        pay.state.refundTime = 0;
-        pay.state.refundTimeText = '0:00';
-      }
-    } else if (Number(order.status) === OrderStatus.awaitingPayment) {
-      const end = Number(order.pay_invalid_time) * 1000;
-      if (now < end) {
-        pay.state.payTime = secondsLeft(end, now);
-        pay.payCountDown();
-      } else {
-        pay.state.payTime = 0;
-        pay.state.payTimeText = '0:00';
-      }
+    if (order.status === OrderStatus.preparing) {
+      const end = order.pay_time * 1000 + REFUND_WINDOW_MS;
+      if (now < end) refundCountdown.startFrom(secondsLeft(end, now));
+      else refundCountdown.passed();
+    } else if (order.status === OrderStatus.awaitingPayment) {
+      const end = order.pay_invalid_time * 1000;
+      if (now < end) payCountdown.startFrom(secondsLeft(end, now));
+      else payCountdown.passed();
     }
   }
 
@@ -59,7 +63,7 @@ export function useOrderDetail() {
   }
 
   function getOrderInfo(number: string): void {
-    load(number).catch(() => undefined);
+    load(number).catch(reported);
   }
 
   onLoad((query) => {
@@ -67,10 +71,10 @@ export function useOrderDetail() {
   });
   onShow(() => getOrderInfo(state.id));
 
-  const header = computed(() => (state.orderDetail ? stateHeader(Number(state.orderDetail.status), pay.state.payTime, pay.state.payTimeText) : null));
+  const header = computed(() => (state.orderDetail ? stateHeader(state.orderDetail.status, payCountdown.state.seconds, payCountdown.state.text) : null));
   const delivery = computed(() => (state.orderDetail ? deliveryLines(state.orderDetail) : null));
   const buttons = computed(() => (state.orderDetail ? detailButtons(state.orderDetail) : []));
-  const refundText = computed(() => refundLine(pay.state.refundTime, pay.state.refundTimeText));
+  const refundText = computed(() => refundLine(refundCountdown.state.seconds, refundCountdown.state.text));
   // A refunded or completed-and-evaluated order has no action: no bar to cover the amounts.
   const hasBar = computed(() => refundText.value !== '' || buttons.value.length > 0);
   const createTimeText = computed(() => (state.createTime === null ? '' : dateFormat(state.createTime, 'yyyy-MM-dd hh:mm:ss')));
@@ -87,19 +91,19 @@ export function useOrderDetail() {
     if (!order) return;
     switch (button) {
       case 'contact':
-        if (order.clerk_user) pay.contractClerk(order.clerk_user.id);
+        if (order.clerk_user) contactClerk(order.clerk_user.id);
         break;
       case 'modifyAddress':
-        pay.showModifyAddress(order.order_number, true);
+        addressChange.showModifyAddress(order.order_number, true);
         break;
       case 'refund':
-        pay.refundOrder(order.order_number);
+        refund.refundOrder(order.order_number);
         break;
       case 'pay':
         showPay(order);
         break;
       case 'reBuy':
-        pay.reBuy(order.order_number);
+        reBuy(order.order_number);
         break;
       case 'evaluate':
         common.navigateTo(`/pages/order/comment?id=${order.order_number}`);
@@ -112,5 +116,5 @@ export function useOrderDetail() {
     if (phone) common.callPhone(String(phone));
   }
 
-  return { state, common, pay, header, delivery, buttons, refundText, hasBar, createTimeText, getOrderInfo, press, callStore };
+  return { state, common, pay, refund, addressChange, refundCountdown, header, delivery, buttons, refundText, hasBar, createTimeText, getOrderInfo, press, callStore };
 }

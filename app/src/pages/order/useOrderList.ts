@@ -1,11 +1,15 @@
 /** The customer's orders by tab, with the actions each order's state allows. */
 import { reactive, ref } from 'vue';
 import { isOk, type Order } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import type { Query } from '../../platform';
 import { useCommon } from '../../utils/common';
-import { usePay } from '../../utils/payMixin';
+import { useAddressChange } from './actions/useAddressChange';
+import { useBuyAgain } from './actions/useBuyAgain';
+import { useClerkContact } from './actions/useClerkContact';
+import { usePayment } from './actions/usePayment';
+import { useRefund, withoutOrder } from './actions/useRefund';
 import { tabFromQuery, type CardButton } from './orderCards';
 import { useCancelOrder } from './useCancelOrder';
 
@@ -14,7 +18,11 @@ export function useOrderList() {
   const orderList = ref<Order[]>([]);
   const orderNumber = ref('');
   const state = reactive({ tabActive: 0, page: 1, orderPrice: 0 as string | number });
-  const pay = usePay({ orderNumber, orderList });
+  const pay = usePayment({ orderNumber });
+  const refund = useRefund((number, index) => (orderList.value = withoutOrder(orderList.value, index, number)));
+  const addressChange = useAddressChange({ orderNumber });
+  const { reBuy } = useBuyAgain();
+  const { contactClerk } = useClerkContact();
   const cancelling = useCancelOrder(orderList);
 
   // Only the reply to the latest request fills the list: an earlier tab's reply may come later.
@@ -34,14 +42,14 @@ export function useOrderList() {
   }
 
   function getOrderList(): void {
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   function open(query: Query): void {
     const tab = tabFromQuery(query.tab);
     if (tab !== undefined) state.tabActive = tab;
     getOrderList();
-    common.getUserAddress().catch(() => undefined);
+    common.getUserAddress().catch(reported);
   }
 
   function changeTab(tab: number): void {
@@ -52,7 +60,6 @@ export function useOrderList() {
 
   function showPay(number: string, price: string | number): void {
     orderNumber.value = number;
-    pay.state.curOrderNumber = number;
     state.orderPrice = price;
     pay.openPayPopup();
   }
@@ -70,22 +77,22 @@ export function useOrderList() {
         showPay(order.order_number, order.total_price);
         break;
       case 'refund':
-        pay.refundOrder(order.order_number, index);
+        refund.refundOrder(order.order_number, index);
         break;
       case 'modifyAddress':
-        pay.showModifyAddress(order.order_number, false);
+        addressChange.showModifyAddress(order.order_number, false);
         break;
       case 'contact':
-        pay.contractClerk(order.clerk_user_id);
+        contactClerk(order.clerk_user_id);
         break;
       case 'evaluate':
         common.navigateTo(`/pages/order/comment?id=${order.order_number}`);
         break;
       case 'reBuy':
-        pay.reBuy(order.order_number);
+        reBuy(order.order_number);
         break;
     }
   }
 
-  return { common, state, orderList, pay, cancelling, open, changeTab, getOrderList, showPay, openDetail, press };
+  return { common, state, orderList, pay, refund, addressChange, cancelling, open, changeTab, getOrderList, showPay, openDetail, press };
 }

@@ -4,7 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { encodeFormList, type Address, type Id, type Store, isOk } from '@orchavel/contract';
-import { api, type ParamsFor } from '../../api';
+import { api, reported, type ParamsFor } from '../../api';
 import { getPlatform } from '../../platform';
 import type { AppStore } from '../../store';
 import { buildTimeOptions, type TimeOption } from './submitTimeOptions';
@@ -70,7 +70,7 @@ export function useSubmitAddress(
       state.selectAddressIndex = state.activeAddressIndex;
       state.selectAddressId = active.id;
     }
-    requestOrderInfo().catch(() => undefined);
+    requestOrderInfo().catch(reported);
     state.activeAddressIndex = -1;
     state.show = false;
   }
@@ -86,7 +86,7 @@ export function useSubmitAddress(
     store.setDeliveryAddress(list);
     let index = -1;
     list.forEach((a, i) => {
-      if (Number(a.is_default) === 1) index = i;
+      if (a.is_default === 1) index = i;
     });
     const chosen = list[index];
     if (!chosen) return;

@@ -1,7 +1,7 @@
 /** The coupon choice of order submission: the offered coupons, the marked entry, the chosen one. */
 import { computed, reactive } from 'vue';
 import { sameId, type Coupon, type Id, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 
 export const COUPON_TEXT = { choose: '请选择优惠券' } as const;
 
@@ -32,7 +32,7 @@ export function useSubmitCoupons(toast: (title: string) => void) {
   /** Opens at once; the list fills when the reply arrives. */
   function showCoupon(productPrice: string): void {
     state.show = true;
-    load(productPrice).catch(() => undefined);
+    load(productPrice).catch(reported);
   }
 
   function closeCoupon(): void {

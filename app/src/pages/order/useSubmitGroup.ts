@@ -1,19 +1,21 @@
 /**
- * The group-buy order screen: one unit of the offer, with a way of handing over, an address or
- * pick-up store and a time, but no coupon; then the payment flow of the order screens.
+ * The group-buy order screen: one unit of the offer at its price, with a way of handing over, an
+ * address or pick-up store and a time, but no coupon; then the payment flow of the order screens.
  */
-import { computed, reactive, ref, toRef } from 'vue';
-import { type GroupBuy, type Id, DeliveryWay, isOk } from '@orchavel/contract';
-import { api } from '../../api';
-import { getPlatform, type Query } from '../../platform';
-import { useCommon } from '../../utils/common';
-import { usePay } from '../../utils/payMixin';
+import { computed, ref } from 'vue';
+import { type GroupBuy, type Id, isOk } from '@orchavel/contract';
+import { api, reported } from '../../api';
+import type { Query } from '../../platform';
+import { useAppStore, type AppStore } from '../../store';
 import { fenText, toFen } from '../cart/cartTotals';
-import { ADD_ADDRESS_ROUTE } from './useSubmitAddress';
-import { groupStoreId, useSubmitGroupAddress } from './useSubmitGroupAddress';
-import { NEED_TIME } from './useSubmitOrder';
-import { useSubmitStores } from './useSubmitStores';
-import { useSubmitTime } from './useSubmitTime';
+import { useCheckout } from './useCheckout';
+
+/** The store id a group-buy order names when no nearby store is known. */
+export const FALLBACK_STORE_ID = 8;
+
+export function groupStoreId(store: AppStore): Id {
+  return store.nearbyStore?.id ?? FALLBACK_STORE_ID;
+}
 
 /** The offer's price with exactly two decimals; "0.00" when it is missing or not a number. */
 export function groupTotal(price: unknown): string {
@@ -22,17 +24,18 @@ export function groupTotal(price: unknown): string {
 }
 
 export function useSubmitGroup() {
-  const common = useCommon();
-  const store = common.store;
-  const toast = (title: string) => getPlatform().feedback.toast({ title, icon: 'none' });
-
-  const state = reactive({ remark: '', delivery_way: DeliveryWay.delivery as DeliveryWay, groupId: 0 as Id });
+  const store = useAppStore();
+  const groupId = ref<Id>(0);
   const groupBuyDetail = ref<Partial<GroupBuy>>({});
-  const orderNumber = ref('');
-  const pay = usePay({ orderNumber });
-  const address = useSubmitGroupAddress(store, groupBuyDetail);
-  const stores = useSubmitStores();
-  const time = useSubmitTime(address, toRef(state, 'delivery_way'), toast);
+  const checkout = useCheckout({
+    address: {
+      orderInfoFields: () => ({ group_id: groupBuyDetail.value.id ?? 0, product_id: groupBuyDetail.value.product_ids ?? '', amount: 1, store_id: groupStoreId(store) }),
+      // Shown at opening, but nothing is confirmed until the customer does so in the popup.
+      confirmDefault: false,
+    },
+    deliveryStoreId: () => groupStoreId(store),
+    basketFields: () => ({ group_id: groupId.value, amount: 1, coupon_id: -1 }),
+  });
 
   const total = computed(() => groupTotal(groupBuyDetail.value.price));
 
@@ -41,62 +44,15 @@ export function useSubmitGroup() {
     if (!isOk(res) || !res.data?.data) return;
     groupBuyDetail.value = res.data.data;
     // The slots are asked for once the offer is known, default address or not.
-    address.getAddressInfo();
+    checkout.address.getAddressInfo();
   }
 
   function open(query: Query): void {
-    state.groupId = query.id ? String(query.id) : 0;
-    address.loadAddresses().catch(() => undefined);
-    loadOffer(state.groupId).catch(() => undefined);
-    stores.loadStores().catch(() => undefined);
+    groupId.value = query.id ? String(query.id) : 0;
+    checkout.address.loadAddresses().catch(reported);
+    loadOffer(groupId.value).catch(reported);
+    checkout.stores.loadStores().catch(reported);
   }
 
-  function setWay(way: 1 | 2): void {
-    state.delivery_way = way;
-  }
-
-  function navigateAddAddress(): void {
-    common.navigateTo(ADD_ADDRESS_ROUTE);
-  }
-
-  let creating = false;
-
-  async function placeOrder(): Promise<void> {
-    const pickUp = state.delivery_way === DeliveryWay.pickUp;
-    const res = await api.createOrder({
-      address_id: address.state.selectAddressId,
-      group_id: state.groupId,
-      store_id: pickUp ? (stores.chosenStore.value?.id ?? 0) : groupStoreId(store),
-      delivery_way: state.delivery_way,
-      amount: 1,
-      coupon_id: -1,
-      [pickUp ? 'pick_up_time' : 'delivery_time']: time.state.delivery_time,
-      remark: state.remark,
-    });
-    if (!isOk(res)) {
-      toast(res.msg);
-      return;
-    }
-    orderNumber.value = String(res.data?.order_number ?? '');
-    pay.openPayPopup();
-  }
-
-  function createOrder(): void {
-    if (!time.state.delivery_time) {
-      toast(NEED_TIME);
-      return;
-    }
-    if (orderNumber.value) {
-      pay.openPayPopup();
-      return;
-    }
-    // A second tap while the order is on its way would create a second order.
-    if (creating) return;
-    creating = true;
-    placeOrder()
-      .catch(() => undefined)
-      .finally(() => (creating = false));
-  }
-
-  return { common, store, state, groupBuyDetail, orderNumber, pay, address, stores, time, total, open, setWay, navigateAddAddress, createOrder };
+  return { ...checkout, groupId, groupBuyDetail, total, open };
 }

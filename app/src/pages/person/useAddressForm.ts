@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { type Id, isOk, ReplyCode } from '@orchavel/contract';
-import { api, type ParamsFor } from '../../api';
+import { api, reported, type ParamsFor } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { loadPickerRegions, regionOfPlace, type RegionChoice } from '../../utils/regions';
@@ -68,7 +68,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
       house: a.house ?? '',
       longitude: a.longitude ?? '',
       latitude: a.latitude ?? '',
-      is_default: Number(a.is_default) === 1,
+      is_default: a.is_default === 1,
     });
   }
 
@@ -76,6 +76,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
   async function chooseLocation(): Promise<void> {
     const at = state.latitude !== '' && state.longitude !== '' ? { latitude: state.latitude, longitude: state.longitude } : undefined;
     const near = at ?? (store.location.latitude && store.location.longitude ? { latitude: store.location.latitude, longitude: store.location.longitude } : undefined);
+    // A picker that fails to open counts as cancelled: nothing changes.
     const place = await platform().geo.chooseLocation(near).catch(() => null);
     if (!place) return;
     state.address = place.name;
@@ -85,6 +86,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
     // The region follows the place, so a wrong district never reaches the clerk; where the
     // names match no region, saving refuses a mismatch instead.
     if (!place.district) return;
+    // Without the region list the fields stay as typed; saving checks them.
     const regions = await loadPickerRegions().catch(() => null);
     const choice = regions ? regionOfPlace(regions, { city: place.city, district: place.district }) : null;
     if (choice) applyRegion(choice);
@@ -130,7 +132,7 @@ export function useAddressForm(mode: 'add' | 'edit') {
       return;
     }
     // Saved: the form closes, and stays closed to taps until then.
-    common.getUserAddress().catch(() => undefined);
+    common.getUserAddress().catch(reported);
     setTimeout(() => common.navigateBack(), SAVED_BACK_DELAY_MS);
   }
 

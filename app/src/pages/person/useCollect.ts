@@ -1,7 +1,7 @@
 /** The customer's favourites, loaded once when the screen opens. */
 import { reactive } from 'vue';
 import { type CollectEntry, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { useCommon } from '../../utils/common';
 
 export function useCollect() {
@@ -14,7 +14,7 @@ export function useCollect() {
   }
 
   function open(): void {
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   function picture(entry: CollectEntry): string {

@@ -1,7 +1,7 @@
 /** My coupons: three tabs (unused, used, expired), each loaded when it is chosen. */
 import { reactive } from 'vue';
 import { type Coupon, isOk, MyCouponTab, Tab } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 
@@ -36,17 +36,17 @@ export function useMyCoupon() {
     if (!isOk(res) || status !== state.status) return;
     state.dataList = Array.isArray(res.data?.data) ? res.data.data : [];
     const tab = COUPON_TABS.find((t) => t.status === status)!;
-    state.total[tab.key] = Number(res.data?.total) || 0;
+    state.total[tab.key] = res.data?.total || 0;
   }
 
   function open(): void {
-    getCoupon().catch(() => undefined);
+    getCoupon().catch(reported);
   }
 
   function changeTab(status: CouponTab): void {
     if (status === state.status) return;
     state.status = status;
-    getCoupon().catch(() => undefined);
+    getCoupon().catch(reported);
   }
 
   /** "立即使用": off to the home tab to shop. */

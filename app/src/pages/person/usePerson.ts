@@ -5,14 +5,14 @@
  */
 import { computed, reactive } from 'vue';
 import type {  UserCenter } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { CLERK_TAB_INDEX } from '../../realtime/socket';
 import { LOGIN_GATE_DELAY_MS, LOGIN_ROUTE, useCommon } from '../../utils/common';
 import { defaultDiagramBase64 } from '../../utils/placeholders';
 
 export const HIDDEN_FIGURE = '****';
-export const DELIVERY_CENTRE_ROUTE = '/pages/chat/distributionCenter';
+export const DELIVERY_CENTER_ROUTE = '/pages/chat/distributionCenter';
 
 /** The four order shortcuts: label, count field, the order list's tab. */
 export const orderEntries = [
@@ -36,12 +36,12 @@ export function usePerson() {
   }
 
   function created(): void {
-    getHeadData().catch(() => undefined);
+    getHeadData().catch(reported);
   }
 
   /** Each time the tab shows: the figures (sent with whatever token is stored), then the login. */
   function shown(): void {
-    common.getUserCenter().catch(() => undefined);
+    common.getUserCenter().catch(reported);
     common.checkLogin();
   }
 
@@ -58,7 +58,7 @@ export function usePerson() {
 
   /** The badge of an order shortcut, or null when none shows. */
   function orderBadge(field: (typeof orderEntries)[number]['count']): number | null {
-    const n = Number(store.infoData[field] ?? 0);
+    const n = store.infoData[field] ?? 0;
     return store.hasLogin && n > 0 ? n : null;
   }
 
@@ -75,7 +75,7 @@ export function usePerson() {
       setTimeout(() => common.navigateTo(LOGIN_ROUTE), LOGIN_GATE_DELAY_MS);
       return;
     }
-    common.navigateTo(DELIVERY_CENTRE_ROUTE);
+    common.navigateTo(DELIVERY_CENTER_ROUTE);
     store.setClerkList([]);
     platform().tabBar.hideRedDot(CLERK_TAB_INDEX);
   }

@@ -3,7 +3,7 @@
  * default toggle and deletion change the list only after the server confirms them.
  */
 import { type Address, isOk, ReplyCode } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { toggledDefault } from './addressRules';
@@ -15,7 +15,7 @@ export function useSelectAddress() {
   let toggling = false;
 
   function open(): void {
-    common.getUserAddress().catch(() => undefined);
+    common.getUserAddress().catch(reported);
   }
 
   /** The radio mark or "默认地址": makes the address the default, or leaves none when it was. */
@@ -36,7 +36,7 @@ export function useSelectAddress() {
         province_id: a.province_id || 0,
         city_id: a.city_id || 0,
         area_id: a.area_id || 0,
-        is_default: Number(a.is_default) === 1 ? 0 : 1,
+        is_default: a.is_default === 1 ? 0 : 1,
       });
     } finally {
       toggling = false;

@@ -4,7 +4,7 @@
  */
 import { isOk } from '@orchavel/contract';
 import { reactive } from 'vue';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { checkPasswordForm } from './passwordForm';
@@ -101,8 +101,8 @@ export function useSetPassword() {
 
   return {
     state,
-    getCode: () => getCode().catch(() => undefined),
-    modify: () => modify().catch(() => undefined),
+    getCode: () => getCode().catch(reported),
+    modify: () => modify().catch(reported),
     unload,
   };
 }

@@ -4,7 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { GroupBuyStatus, isOk, type GroupBuy } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform, type Query } from '../../platform';
 import { onUnload } from '../../screen/lifecycle';
 import { useCommon } from '../../utils/common';
@@ -67,7 +67,7 @@ export function useGroupDetail() {
 
   function open(query: Query): void {
     state.id = query.id ? String(query.id) : DEFAULT_GROUP_ID;
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   function swiperChange(index: number): void {

@@ -4,8 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { isOk, ReplyCode, Tab, type Id, type PagedList, type Product, type ProductComment } from '@orchavel/contract';
-import { api } from '../../api';
-import { reported } from '../../api/transport';
+import { api, reported } from '../../api';
 import type { Query } from '../../platform';
 import { getPlatform } from '../../platform';
 import { LOGIN_ROUTE, useCommon } from '../../utils/common';
@@ -52,12 +51,12 @@ export function useProduct() {
 
   function open(query: Query): void {
     state.id = query.id ? query.id : DEFAULT_PRODUCT_ID;
-    getProduct(state.id).catch(() => undefined);
-    getComment(state.id).catch(() => undefined);
+    getProduct(state.id).catch(reported);
+    getComment(state.id).catch(reported);
   }
 
   function reloadCart(): void {
-    common.getCart().catch(() => undefined);
+    common.getCart().catch(reported);
   }
 
   async function addToCart(): Promise<void> {
@@ -87,7 +86,7 @@ export function useProduct() {
   async function setCollect(): Promise<void> {
     const product = state.product;
     if (!product) return;
-    const type = Number(product.collect_status) === 0 ? 1 : 0;
+    const type = product.collect_status === 0 ? 1 : 0;
     const res = await api.collectProduct({ product_id: state.id, type }).catch(reported);
     if (res?.code !== ReplyCode.ok) return;
     product.collect_status = type;
@@ -98,13 +97,13 @@ export function useProduct() {
     state.swiperCur = index;
   }
 
-  const sales = computed(() => (state.product ? (Number(state.product.sale) || 0) + (Number(state.product.false_sale) || 0) : 0));
+  const sales = computed(() => (state.product ? (state.product.sale || 0) + (state.product.false_sale || 0) : 0));
   const stockNote = computed(() => {
-    const stock = state.product ? Number(state.product.stock) : NaN;
+    const stock = state.product ? state.product.stock : NaN;
     return Number.isFinite(stock) && stock < LOW_STOCK ? `仅剩${stock}件` : '';
   });
   const limitNote = computed(() =>
-    state.product && Number(state.product.limit_onoff) === 1 ? `限购${state.product.limit_num}件` : '',
+    state.product && state.product.limit_onoff === 1 ? `限购${state.product.limit_num}件` : '',
   );
   /** The heading's count stays blank until the reviews have arrived. */
   const commentTotal = computed(() => (state.comment ? String(state.comment.total ?? state.comment.data.length) : ''));

@@ -4,7 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { type ProductCard, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import type { Query } from '../../platform';
 import { useCommon } from '../../utils/common';
 
@@ -49,7 +49,7 @@ export function useSearchResult() {
 
   function open(query: Query): void {
     state.keyword = query.keyword ?? '';
-    load().catch(() => undefined);
+    load().catch(reported);
   }
 
   const emptyTip = computed(() => `没有关于${state.keyword}的搜索结果`);

@@ -1,7 +1,7 @@
 /** The balance log: the first page of balance movements, loaded once when the screen opens. */
 import { reactive } from 'vue';
 import { type MoneyLogEntry, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { dateFormat } from '../../utils/time';
 
 export const LOG_TIME_PATTERN = 'yyyy.MM.dd hh:mm';
@@ -16,7 +16,7 @@ export function useBalanceDetail() {
 
   return {
     state,
-    open: () => void load().catch(() => undefined),
+    open: () => void load().catch(reported),
     time: (entry: MoneyLogEntry) => dateFormat(entry.createtime, LOG_TIME_PATTERN),
   };
 }

@@ -4,7 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { type Amount, isOk } from '@orchavel/contract';
-import { api } from '../../api';
+import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
 import { useCommon } from '../../utils/common';
 import { offerTile, payPrice, type RechargeOffer } from './rechargeOffers';
@@ -81,7 +81,7 @@ export function useWallet() {
       toast(WalletText.paid, 'success');
       state.depositPopup = false;
       // The customer should see the new balance at once, not on the next visit.
-      load(false).catch(() => undefined);
+      load(false).catch(reported);
     } finally {
       paying = false;
     }
@@ -91,11 +91,11 @@ export function useWallet() {
     state,
     tiles,
     payPrice: price,
-    open: () => void load(true).catch(() => undefined),
+    open: () => void load(true).catch(reported),
     openDetail: () => common.navigateTo(BALANCE_DETAIL_ROUTE),
     tab,
     deposit,
     closePopup,
-    toPay: () => void toPay().catch(() => undefined),
+    toPay: () => void toPay().catch(reported),
   };
 }

@@ -42,6 +42,7 @@ export function createNativePayment(sdk: WechatSdk): Payment {
       if (provider !== 'wxpay') throw new Error('暂不支持该支付方式');
       const options = sdkPaymentOptions(orderInfo);
       if (!options) throw new Error(PAYMENT_FAILED);
+      // When the check itself fails, the payment is tried and answers for itself.
       const { installed } = await sdk.isInstalled().catch(() => ({ installed: true }));
       if (!installed) throw new Error(WECHAT_NOT_INSTALLED);
       try {

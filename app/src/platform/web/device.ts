@@ -55,6 +55,7 @@ export function createWebDevice(logger: Logger): WebDevice {
     onNetworkChange(handler) {
       const listening = Network.addListener('networkStatusChange', (status) => handler(status.connected));
       return () => {
+        // A listener that never started has nothing to remove.
         void listening.then((handle) => handle.remove()).catch(() => undefined);
       };
     },
@@ -70,6 +71,7 @@ export function createWebDevice(logger: Logger): WebDevice {
     },
     async getAppInfo(): Promise<AppInfo> {
       // After a resource update the app is the version of the bundle it runs, not of its shell.
+      // No readable bundle: the shell's own version counts.
       const bundle = await installedBundleVersion().catch(() => null);
       if (bundle) return { version: bundle, versionCode: versionCode(bundle) };
       try {

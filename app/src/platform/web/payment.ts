@@ -48,6 +48,7 @@ async function postJson(fetcher: FetchLike, url: string, body: unknown): Promise
   } finally {
     clearTimeout(timer);
   }
+  // A body that is not JSON is checked below as a reply without data.
   const data: unknown = await response.json().catch(() => null);
   if (!response.ok) {
     const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
@@ -124,6 +125,7 @@ export function createWebPayment(options: { fetcher?: FetchLike; base?: string }
         async () => {
           await postJson(fetcher, base + SHEET_DECIDE_PATH, { order_info: orderInfo, action: 'confirm' });
         },
+        // A cancel the sandbox does not hear lets the order's payment window run out instead.
         () => void postJson(fetcher, base + SHEET_DECIDE_PATH, { order_info: orderInfo, action: 'cancel' }).catch(() => undefined),
       );
     },

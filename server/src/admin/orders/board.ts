@@ -2,12 +2,8 @@
 import { ApprovalStatus, BoardText, PAID_ORDER_STATES, RefundKind, type OrderState } from '@orchavel/contract';
 import { Refusal } from '../../http/envelope';
 import { fenToYuan } from '../../money';
-import { requestRefund } from '../../modules/aftersales/refunds';
-import { boardCards, cardsByNumber, cardsOf } from '../../modules/board/cards';
-import { boardEventsSince, latestBoardEvent } from '../../modules/board/events';
-import { handOverByCode, moveOnBoard } from '../../modules/board/moves';
-import { pickList as slotPickList } from '../../modules/board/picking';
-import { labelLines, receiptLines } from '../../modules/board/receipt';
+import { requestRefund } from '../../modules/aftersales';
+import { boardCards, boardEventsSince, cardsByNumber, cardsOf, handOverByCode, labelLines, latestBoardEvent, moveOnBoard, pickList as slotPickList, receiptLines } from '../../modules/board';
 import { shopPeriodStarts } from '../../modules/delivery';
 import { choosePrinter } from '../../printing';
 import { defineAdmin, ok } from '../operation';

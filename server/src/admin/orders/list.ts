@@ -1,9 +1,6 @@
 /** The manager's orders list, its export and the member's saved filters. */
 import { Refusal } from '../../http/envelope';
-import { EXPORT_LIMIT, ordersCsv, ordersXlsx, shopTime } from '../../modules/orderSearch/export';
-import type { OrderFilter } from '../../modules/orderSearch/filter';
-import { shopDayRange } from '../../modules/orderSearch/filter';
-import { allOrders, searchOrders } from '../../modules/orderSearch/search';
+import { allOrders, EXPORT_LIMIT, ordersCsv, ordersXlsx, searchOrders, shopDayRange, shopTime, type OrderFilter } from '../../modules/orderSearch';
 import { defineAdmin, ok, scopeList } from '../operation';
 import type { AdminContext } from '../operation';
 

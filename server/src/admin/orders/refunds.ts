@@ -3,8 +3,8 @@ import { ApprovalStatus, BoardText, yuanToFen, type RefundKind } from '@orchavel
 import { Refusal } from '../../http/envelope';
 import type { Services } from '../../http/operation';
 import { fenToYuan } from '../../money';
-import { approveRefund, declineRefund, requestRefund } from '../../modules/aftersales/refunds';
-import { sendWechatRefunds } from '../../modules/payment/refunds';
+import { approveRefund, declineRefund, requestRefund } from '../../modules/aftersales';
+import { sendWechatRefunds } from '../../modules/payment';
 import { defineAdmin, ok, scopeList } from '../operation';
 import { staffAct } from '../staffAct';
 

@@ -11,6 +11,7 @@ import * as customerLimits from './3601_customer_limits';
 import * as consoleTables from './5001_console';
 import * as stockLedgerPrices from './5101_stock_ledger_prices';
 import * as board from './5301_board';
+import * as catalogueLists from './5401_catalogue_lists';
 
 /**
  * Applied in name order at every start. Add a migration by adding a file here and one line
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '5001_console': consoleTables,
   '5101_stock_ledger_prices': stockLedgerPrices,
   '5301_board': board,
+  '5401_catalogue_lists': catalogueLists,
 };

@@ -10,7 +10,7 @@ import { changed } from '../../db';
 import type { AddressRow } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { defineOperation, ok } from '../../http/operation';
-import { regionPath, type RegionNames } from '../regions/tree';
+import { regionPath, type RegionNames } from '../regions';
 
 import { MAX_ADDRESSES } from '@orchavel/contract';
 

@@ -6,6 +6,11 @@ import { logout } from './logout';
 import { changeAvatar, saveUsername } from './profile';
 import { aboutUs, getPrivacyAgreement, getUserAgreement } from './texts';
 
+// What other modules may use.
+export { consumeSmsCode } from './login';
+export { SiteText, siteText } from './texts';
+export { isOwnUpload, recordUpload } from './uploads';
+
 export const accountOperations = [
   getSms,
   mobileLogin,

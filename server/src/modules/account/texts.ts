@@ -25,4 +25,4 @@ export const getPrivacyAgreement = textOperation('getPrivacyAgreement', SiteText
 export const aboutUs = textOperation('aboutUs', SiteText.about);
 
 // The version rules moved to the releases module with the update check.
-export { compareVersions } from '../releases/rules';
+export { compareVersions } from '../releases';

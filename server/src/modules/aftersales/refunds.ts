@@ -16,11 +16,10 @@ import { changed } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import { fenToYuan } from '../../money';
-import { recordBoardEvent } from '../board/events';
-import { notifyCustomer, partialRefundText } from '../messages/system';
-import { moveOrder } from '../orders/machine';
-import { returnRefundedUnits } from '../stock/orders';
-import { moneyBack, offerUnsettled, remainingFen, settleRefunded } from '../payment/refunds';
+import { notifyCustomer, partialRefundText } from '../messages';
+import { moveOrder, recordBoardEvent } from '../orders';
+import { returnRefundedUnits } from '../stock';
+import { moneyBack, offerUnsettled, remainingFen, settleRefunded } from '../payment';
 import { storeFilter, type StaffAct } from '../staffAct';
 import { linesRefundFen, needsSecondMember, type RefundLine } from './rules';
 

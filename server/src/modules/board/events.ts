@@ -1,12 +1,9 @@
 /**
- * The boards' feed: one row per thing that happened to a store's order (paid, picked, handed
- * over, refunded in part or whole, cancelled), written in the transaction that made it, so a
- * board sees exactly what committed. Live boards are sent new rows as they land; a board that
- * reconnects reads the rows after the last one it saw.
+ * Reading the boards' feed (written by the orders module with each move, see
+ * `orders/orderEvents.ts`): live boards are sent new rows as they land; a board that reconnects
+ * reads the rows after the last one it saw.
  */
-import { sql } from 'kysely';
 import type { Db } from '../../db';
-import { isPostgres } from '../../db/dialect-of';
 
 /** A move of the order machine, or 'partRefund' for money given back without ending the order. */
 export interface BoardEvent {
@@ -16,20 +13,6 @@ export interface BoardEvent {
   status: number;
   kind: string;
   created_at: number;
-}
-
-/** The PostgreSQL channel that wakes every instance's feed when a row committed. */
-export function boardChannel(schema: string): string {
-  return `orchavel_board_${schema}`.slice(0, 63);
-}
-
-export async function recordBoardEvent(trx: Db, event: { storeId: number; orderNumber: string; status: number; kind: string; now: number }): Promise<void> {
-  await trx
-    .insertInto('board_events')
-    .values({ store_id: event.storeId, order_number: event.orderNumber, status: event.status, kind: event.kind, created_at: event.now })
-    .execute();
-  // Delivered at commit, and only then: the wake-up never runs ahead of the row.
-  if (isPostgres(trx)) await sql`select pg_notify(left('orchavel_board_' || current_schema(), 63), '')`.execute(trx);
 }
 
 /** Rows after `afterId`, oldest first: for these stores, or all ('all'). */

@@ -6,7 +6,7 @@
 import { BoardText, OrderState, type BoardMove } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
-import { moveOrder } from '../orders/machine';
+import { moveOrder } from '../orders';
 import { mayTouch, storeFilter, type StaffAct } from '../staffAct';
 
 async function audited(act: StaffAct, order: { order_number: string; store_id: number }, from: number, to: number, move: string, reason: string): Promise<void> {

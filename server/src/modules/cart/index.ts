@@ -4,8 +4,8 @@ import { sql } from 'kysely';
 import { changed } from '../../db';
 import { NOT_LOGGED_IN } from '../../http/envelope';
 import { defineOperation, ok, refuse, type OperationDef } from '../../http/operation';
-import { storefrontCache } from '../storefront/catalogue';
-import { productRecord, resolveStore, saveRememberedStore } from '../storefront/shared';
+import { storefrontCache } from '../storefront';
+import { productRecord, resolveStore, saveRememberedStore } from '../storefront';
 import { cartRefusal, isOffLine, type Offer } from './rules';
 
 interface OfferColumns {

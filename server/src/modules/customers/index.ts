@@ -9,7 +9,7 @@ import { changed } from '../../db';
 import { Refusal } from '../../http/envelope';
 import { fenToYuan } from '../../money';
 import type { StaffAct } from '../staffAct';
-import { moveBalance } from '../wallet/ledger';
+import { moveBalance } from '../wallet';
 
 export interface CustomerRow {
   id: number;

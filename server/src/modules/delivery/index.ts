@@ -9,11 +9,11 @@ import type { OperationDef } from '../../http/operation';
 import { defineOperation, ok, Refusal } from '../../http/operation';
 import type { Db } from '../../db';
 import { inTransaction } from '../../db/transaction';
-import { unreadFromCustomers } from '../messages/chat';
-import { isClerk, RoleText } from '../messages/roles';
-import { moveOrder, type MoveName } from '../orders/machine';
-import { orderRecords } from '../orders/records';
-import { OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { unreadFromCustomers } from '../messages';
+import { isClerk, RoleText } from '../messages';
+import { moveOrder, type MoveName } from '../orders';
+import { orderRecords } from '../orders';
+import { OrderStatus, SHOP_UTC_OFFSET_SECONDS } from '../orders';
 
 export const DeliveryText = {
   noOrder: '订单不存在',

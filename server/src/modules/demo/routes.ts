@@ -5,7 +5,7 @@ import { f } from '@orchavel/contract';
 import { FieldError, readFields } from '../../http/form';
 import type { Services } from '../../http/operation';
 import { flatten } from '../../http/router';
-import { sendChatMessage } from '../messages/chat';
+import { sendChatMessage } from '../messages';
 
 export const DEMO_PUSH_PATH = '/demo/push_message';
 

@@ -131,11 +131,6 @@ export async function conversations(db: Db, side: Side, userId: number, page: nu
   return { data, total };
 }
 
-/** The customer's conversations with clerks. */
-export function customerConversations(db: Db, userId: number, page: number, pageSize: number): Promise<PagedList<ChatSummary>> {
-  return conversations(db, 'client', userId, page, pageSize);
-}
-
 /** A page of one conversation, oldest first within the page; page 1 holds the newest messages. */
 export async function chatHistory(
   db: Db,

@@ -1,7 +1,7 @@
 /** The chat operations of both sides: history, read marks, sending and the conversation lists. */
 import { hashToken } from '../../http/auth';
 import { defineOperation, ok, Refusal, type OperationContext } from '../../http/operation';
-import { isOwnUpload } from '../account/uploads';
+import { isOwnUpload } from '../account';
 import { useCustomerLimit } from '../../security/customerLimits';
 import { ossBase } from '../upload';
 import { chatHistory, conversations, markRead, sendChatMessage, type NewChatMessage } from './chat';

@@ -11,8 +11,13 @@ import {
 } from './conversations';
 import { getSystemMsg, readSystemMsg } from './system';
 
+// What other modules may use.
+export { sendChatMessage, unreadFromCustomers } from './chat';
+export { registerEmojiPictures } from './emoji';
+export { isClerk, RoleText } from './roles';
+
 export { getClerkMsgList } from './conversations';
-export { notifyOrderEvent, type OrderEvent } from './system';
+export { notifyCustomer, notifyOrderEvent, partialRefundText, type OrderEvent } from './system';
 
 export const messageOperations: readonly OperationDef[] = [
   userGetChatData,

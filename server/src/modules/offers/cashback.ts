@@ -8,13 +8,12 @@
  * payouts, so of two instances settling at once only one changes the row, and a crash rolls the
  * claim back with the payouts; the ledger's unique (user, kind, ref) index backs this up.
  */
-import { GroupBuyStatus, PREPARING_STATES } from '@orchavel/contract';
+import { GroupBuyStatus, OrderStatus, PREPARING_STATES, REFUND_WINDOW_SECONDS } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
-import { OrderStatus, REFUND_WINDOW_SECONDS } from '../orders/rules';
-import { moveBalance } from '../wallet/ledger';
+import { moveBalance } from '../wallet';
 import { PAID_STATES } from './groupBuys';
 
 export const CASHBACK_MEMO = '拼团返现';

@@ -5,7 +5,7 @@ import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { Refusal } from '../../http/envelope';
 import { defineOperation, fenToYuan, ok } from '../../http/operation';
-import { couponRecord, COUPON_COLUMNS } from '../orders/coupons';
+import { couponRecord, COUPON_COLUMNS } from './heldCoupons';
 
 export const CouponText = {
   claimed: '领取成功',

@@ -1,6 +1,6 @@
 /** What the order search shows, as an Excel workbook or a CSV file (the same columns, shop time). */
 import ExcelJS from 'exceljs';
-import { SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { SHOP_UTC_OFFSET_SECONDS } from '@orchavel/contract';
 import type { OrderListRow } from './search';
 
 /** Rows one export writes at most. */

@@ -1,5 +1,5 @@
 /** The manager's order search: the filter and what each field of it means. */
-import { SHOP_UTC_OFFSET_SECONDS } from '../orders/rules';
+import { SHOP_UTC_OFFSET_SECONDS } from '@orchavel/contract';
 
 export interface OrderFilter {
   store_id?: number;

@@ -5,7 +5,7 @@ import type { Db } from '../../db';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import { defineOperation, ok, refuse } from '../../http/operation';
-import { addressSnapshot, customerAddress, outsideDeliveryArea } from './checkout';
+import { addressSnapshot, customerAddress, outsideDeliveryArea } from './handOver';
 import { closeExpiredOrders, closeWechatPayment } from './expiry';
 import { NO_SUCH_ORDER, ownOrder } from './queries';
 import { moveOrder } from './machine';

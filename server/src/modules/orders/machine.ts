@@ -13,8 +13,8 @@ import { DeliveryWay, EvaluateStatus, OrderState, PAID_ORDER_STATES, PREPARING_S
 import type { Expression, ExpressionBuilder, SqlBool, Updateable } from 'kysely';
 import type { Db } from '../../db';
 import type { Database, OrderRow, OrdersTable } from '../../db/schema';
-import { recordBoardEvent } from '../board/events';
-import { notifyOrderEvent, type OrderEvent } from '../messages/system';
+import { recordBoardEvent } from './orderEvents';
+import { notifyOrderEvent, type OrderEvent } from '../messages';
 import { countSales, releaseOrder } from './reservations';
 
 /** Who moves an order: its customer, the clerk delivering it, the server itself, the back office. */

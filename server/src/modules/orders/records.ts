@@ -3,8 +3,8 @@ import { APP_ORDER_STATUS, EvaluateStatus, OrderType, type Order, type OrderStat
 import type { Db } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { fenToYuan } from '../../money';
-import { orderGroupBuys } from '../offers/groupUnits';
-import { storeRecord } from '../storefront/shared';
+import { orderGroupBuys } from '../offers';
+import { storeRecord } from '../storefront';
 import { DeliveryWay, payTypeText } from './rules';
 
 export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<Order[]> {

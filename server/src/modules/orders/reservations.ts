@@ -9,7 +9,7 @@ import type { Db } from '../../db';
 import { changed } from '../../db';
 import type { OrderRow, StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
-import { releaseGroupUnit } from '../offers/groupUnits';
+import { releaseGroupUnit } from '../offers';
 import { returnOrderStock, sellStock, type SoldUnits } from '../stock';
 import { DeliveryWay } from './rules';
 import { planOf, upcomingSlots, type Slot } from './slots';

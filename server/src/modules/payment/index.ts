@@ -2,6 +2,10 @@ import { defineOperation, ok, refuse, type OperationDef } from '../../http/opera
 import { toPay } from './pay';
 import { refundPaidOrder } from './refunds';
 
+// What other modules may use.
+export { moneyBack, offerUnsettled, remainingFen, sendWechatRefunds, settleRefunded } from './refunds';
+export { settleWechatTransaction } from './settle';
+
 export const refundOrder = defineOperation('refundOrder', { auth: 'required' }, async ({ order_number }, ctx) => {
   const outcome = await refundPaidOrder(ctx, ctx.user.id, order_number, ctx.now());
   switch (outcome) {

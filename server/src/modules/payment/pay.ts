@@ -5,12 +5,12 @@ import { inTransaction, withFreshNumber } from '../../db/transaction';
 import { Refusal } from '../../http/envelope';
 import { defineOperation, ok, refuse, type OperationContext } from '../../http/operation';
 import { WechatPayError } from '../../payment/wechat/types';
-import { closeExpiredOrders } from '../orders/expiry';
-import { NO_SUCH_ORDER, ownOrder } from '../orders/queries';
-import { OrderStatus, shopStamp } from '../orders/rules';
-import { moveOrder } from '../orders/machine';
-import { moveBalance } from '../wallet/ledger';
-import { checkPayPassword } from '../wallet/password';
+import { closeExpiredOrders } from '../orders';
+import { NO_SUCH_ORDER, ownOrder } from '../orders';
+import { OrderStatus, shopStamp } from '../orders';
+import { moveOrder } from '../orders';
+import { moveBalance } from '../wallet';
+import { checkPayPassword } from '../wallet';
 import { useCustomerLimit } from '../../security/customerLimits';
 
 /** How long a recharge's WeChat Pay transaction stays payable. */

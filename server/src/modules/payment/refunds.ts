@@ -10,8 +10,8 @@ import { changed } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
-import { moveOrder } from '../orders/machine';
-import { moveBalance } from '../wallet/ledger';
+import { moveOrder } from '../orders';
+import { moveBalance } from '../wallet';
 
 /** Seconds before a failed WeChat Pay refund is sent again, by attempt. */
 function retryDelay(attempts: number): number {

@@ -9,8 +9,8 @@ import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
 import type { WechatTransaction } from '../../payment/wechat/types';
-import { moveOrder } from '../orders/machine';
-import { moveBalance } from '../wallet/ledger';
+import { moveOrder } from '../orders';
+import { moveBalance } from '../wallet';
 import { oweWechatRefund, sendWechatRefunds } from './refunds';
 
 export type Settlement = 'paid' | 'late' | 'mismatch' | 'repeat' | 'ignored';

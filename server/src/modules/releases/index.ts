@@ -1,4 +1,7 @@
 import type { OperationDef } from '../../http/operation';
 import { checkUpdate } from './check';
 
+// What other modules may use.
+export { compareVersions } from './rules';
+
 export const releaseOperations: OperationDef[] = [checkUpdate];

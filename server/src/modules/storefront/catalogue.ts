@@ -7,7 +7,7 @@ import type { Db, DialectName } from '../../db';
 import type { StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import type { Session } from '../../http/session';
-import { SiteText, siteText } from '../account/texts';
+import { SiteText, siteText } from '../account';
 import type { ProductCard } from '@orchavel/contract';
 import { productQuery, productRecord, type ProductRow } from './shared';
 
@@ -189,6 +189,7 @@ async function loadSnapshot(db: Db, dialect: DialectName, version: number): Prom
       if (!shelf) {
         shelf = loadShelf(db, dialect, storeId, labels);
         shelves.set(storeId, shelf);
+        // The reader of this shelf gets the failure; the cache forgets it so the next read loads again.
         shelf.catch(() => shelves.delete(storeId));
       }
       return shelf;

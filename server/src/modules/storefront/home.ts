@@ -1,7 +1,7 @@
 import { GroupBuyStatus, type GroupBuy, type PagedList } from '@orchavel/contract';
 import { haversineMetres } from '../../geo/distance';
 import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
-import { ladderLowestPrice, offerStatus, paidUnits } from '../offers/groupBuys';
+import { ladderLowestPrice, offerStatus, paidUnits } from '../offers';
 import type { StoreRow } from '../../db/schema';
 import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
 import { countOf, saveRememberedStore, storeRecord } from './shared';

@@ -128,7 +128,7 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
     .values([
       { image: banners[0]!, jump_type: JumpType.product, jump_id: pid('grape'), sort: 1, status: 1 },
       { image: banners[1]!, jump_type: JumpType.category, jump_id: cid('veg'), sort: 2, status: 1 },
-      { image: banners[2]!, jump_type: JumpType.couponCentre, jump_id: 0, sort: 3, status: 1 },
+      { image: banners[2]!, jump_type: JumpType.couponCenter, jump_id: 0, sort: 3, status: 1 },
       { image: banners[3]!, jump_type: JumpType.wallet, jump_id: 0, sort: 4, status: 1 },
     ])
     .execute();
@@ -138,7 +138,7 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
       { btn_image: icons[0]!, name: '新鲜水果', jump_type: JumpType.category, jump_id: cid('fruit'), sort: 1, status: 1 },
       { btn_image: icons[1]!, name: '时令蔬菜', jump_type: JumpType.category, jump_id: cid('veg'), sort: 2, status: 1 },
       { btn_image: icons[2]!, name: '黑猪五花', jump_type: JumpType.product, jump_id: pid('pork'), sort: 3, status: 1 },
-      { btn_image: icons[3]!, name: '领券中心', jump_type: JumpType.couponCentre, jump_id: 0, sort: 4, status: 1 },
+      { btn_image: icons[3]!, name: '领券中心', jump_type: JumpType.couponCenter, jump_id: 0, sort: 4, status: 1 },
       { btn_image: icons[4]!, name: '余额充值', jump_type: JumpType.wallet, jump_id: 0, sort: 5, status: 1 },
     ])
     .execute();
@@ -169,7 +169,7 @@ export async function seedDemoStorefront(db: Kysely<Database>, input: Storefront
     ])
     .execute();
   await trx.insertInto('start_pages').values({ image: startPage, second: 3, sort: 1, status: 1 }).execute();
-  await trx.insertInto('adverts').values({ image: advert, jump_type: JumpType.couponCentre, jump_id: 0, sort: 1, status: 1 }).execute();
+  await trx.insertInto('adverts').values({ image: advert, jump_type: JumpType.couponCenter, jump_id: 0, sort: 1, status: 1 }).execute();
 
   const groups = [
     {

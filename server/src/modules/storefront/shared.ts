@@ -4,15 +4,7 @@ import type { StoreRow, User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import { fenToYuan } from '../../money';
 
-/** Keeps the store a customer last shopped at (the nearest-store lookup and the cart set it). */
-export async function rememberStore(db: Db, userId: number, storeId: number, now: number): Promise<void> {
-  // Most calls repeat the store already held; skip the write then (hot read paths call this).
-  const held = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', userId).executeTakeFirst();
-  if (held && Number(held.store_id) === storeId) return;
-  await saveRememberedStore(db, userId, storeId, now);
-}
-
-/** Writes the customer's last store (callers that already know it changed). */
+/** Writes the customer's last store (the nearest-store lookup and the cart set it). */
 export async function saveRememberedStore(db: Db, userId: number, storeId: number, now: number): Promise<void> {
   await db
     .insertInto('user_stores')

@@ -8,7 +8,7 @@ import type { UploadReply } from '@orchavel/contract';
 import type { FastifyRequest } from 'fastify';
 import { defineOperation, ok, refuse, Refusal, type OperationContext } from '../../http/operation';
 import { chinaDay, limitsOf } from '../../security/limits';
-import { recordUpload } from '../account/uploads';
+import { recordUpload } from '../account';
 import type { Settings } from '../../settings';
 import { sniffImage, sniffVideo, type FileKind } from './sniff';
 
@@ -38,14 +38,14 @@ export function incomingDir(settings: Settings): string {
   return path.join(settings.ossDir, '.incoming');
 }
 
-interface Kind {
+export interface Kind {
   noun: string;
   sniff: (head: Buffer) => FileKind | null;
   accepted: string;
   max: (settings: Settings) => number;
 }
 
-const KINDS: Record<'image' | 'video', Kind> = {
+export const KINDS: Record<'image' | 'video', Kind> = {
   image: { noun: '图片', sniff: sniffImage, accepted: 'JPG、PNG、GIF、WebP 图片', max: (s) => s.uploadImageMaxBytes },
   video: { noun: '视频', sniff: sniffVideo, accepted: 'MP4、MOV、WebM 视频', max: (s) => s.uploadVideoMaxBytes },
 };
@@ -54,7 +54,7 @@ const KINDS: Record<'image' | 'video', Kind> = {
  * Passes the file through while checking it: its type from the first bytes, its size and the
  * customer's bytes of the day as they flow. A failed check ends the stream with a Refusal.
  */
-class Checker extends Transform {
+export class Checker extends Transform {
   type: FileKind | null = null;
   size = 0;
   private head = Buffer.alloc(0);

@@ -2,6 +2,10 @@ import type { MoneyLogEntry, PagedList, RechargeInfo } from '@orchavel/contract'
 import { defineOperation, fenToYuan, ok, type OperationDef } from '../../http/operation';
 import { checkPayPasswordEmpty, resetPwd } from './password';
 
+// What other modules may use.
+export { moveBalance } from './ledger';
+export { checkPayPassword, hashPayPassword, verifyPayPassword } from './password';
+
 export const getRechargeItem = defineOperation('getRechargeItem', { auth: 'required' }, async (_input, { db, user }) => {
   const [balance, offers] = await Promise.all([
     db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow(),

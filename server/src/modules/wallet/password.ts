@@ -5,7 +5,7 @@ import type { User } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import { defineOperation, ok, refuse } from '../../http/operation';
 import { ReplyCode } from '@orchavel/contract';
-import { consumeSmsCode } from '../account/login';
+import { consumeSmsCode } from '../account';
 
 /** Wrong passwords in a row before balance payments pause, and how long they pause. */
 export const PAY_PASSWORD_TRIES = 5;

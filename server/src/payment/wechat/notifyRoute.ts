@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../http/operation';
-import { settleWechatTransaction } from '../../modules/payment/settle';
 import { NotificationRejected, type WechatTransaction } from './types';
 
 export const WECHAT_NOTIFY_PATH = '/api/pay/wechat_notify';
 
+/** What the payment domain does with a verified transaction; handed in, so the provider knows no orders. */
 export type Settle = (services: Services, tx: WechatTransaction) => Promise<void>;
 
 /**
@@ -12,7 +12,7 @@ export type Settle = (services: Services, tx: WechatTransaction) => Promise<void
  * the signature covers it byte for byte; it is never logged. A 2xx answer tells WeChat Pay to
  * stop; anything else makes it send the notification again later.
  */
-export function registerWechatNotify(app: FastifyInstance, services: Services, settle: Settle = settleWechatTransaction): void {
+export function registerWechatNotify(app: FastifyInstance, services: Services, settle: Settle): void {
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));

@@ -1,0 +1,3 @@
+/** Provinces, cities and areas: the tree addresses are checked against. */
+export { provinces } from './provinces';
+export { regionPath, type RegionNames } from './tree';
