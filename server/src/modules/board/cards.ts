@@ -83,19 +83,26 @@ export async function cardsOf(db: Db, rows: readonly OrderRow[], showPhone: bool
   });
 }
 
-/** The board of these stores: every open order, and those completed since `doneSince`, oldest payment first. */
+/** Completed orders a board shows: the latest of the day. */
+const DONE_SHOWN = 30;
+
+/** The board of these stores: every open order, oldest payment first, and the latest completed since `doneSince`. */
 export async function boardCards(db: Db, storeIds: readonly number[], options: { doneSince: number; showPhone: boolean }): Promise<BoardCard[]> {
   if (storeIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('store_id', 'in', [...storeIds])
-    .where((eb) => eb.or([eb('status', 'in', OPEN_STATES), eb.and([eb('status', '=', OrderState.completed), eb('complete_time', '>=', options.doneSince)])]))
-    .orderBy('pay_time')
-    .orderBy('id')
-    .limit(1000)
-    .execute();
-  return cardsOf(db, rows, options.showPhone);
+  const stores = [...storeIds];
+  const [open, done] = await Promise.all([
+    db.selectFrom('orders').selectAll().where('store_id', 'in', stores).where('status', 'in', OPEN_STATES).orderBy('pay_time').orderBy('id').limit(500).execute(),
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('store_id', 'in', stores)
+      .where('status', '=', OrderState.completed)
+      .where('complete_time', '>=', options.doneSince)
+      .orderBy('complete_time', 'desc')
+      .limit(DONE_SHOWN)
+      .execute(),
+  ]);
+  return cardsOf(db, [...open, ...done], options.showPhone);
 }
 
 /** Cards of named orders (what a live event points at), of these stores only. */

@@ -31,7 +31,8 @@ export interface OrderListRow {
 }
 
 function filtered(db: Db, stores: 'all' | readonly number[], filter: OrderFilter) {
-  let q = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id').leftJoin('stores as s', 's.id', 'o.store_id');
+  // Orders alone: the count and the page's order read one index; names are joined to the page's rows only.
+  let q = db.selectFrom('orders as o');
   if (stores !== 'all') q = q.where('o.store_id', 'in', stores.length > 0 ? [...stores] : [-1]);
   if (filter.store_id !== undefined) q = q.where('o.store_id', '=', filter.store_id);
   if (filter.status !== undefined) q = q.where('o.status', '=', filter.status);
@@ -41,7 +42,7 @@ function filtered(db: Db, stores: 'all' | readonly number[], filter: OrderFilter
   if (filter.order_number) q = q.where('o.order_number', 'like', `${filter.order_number.replace(/[^0-9A-Za-z]/g, '')}%`);
   if (filter.mobile) {
     const mobile = filter.mobile;
-    q = q.where((eb) => eb.or([eb('u.mobile', '=', mobile), eb('o.addr_mobile', '=', mobile)]));
+    q = q.where((eb) => eb.or([eb('o.user_id', 'in', eb.selectFrom('users').select('id').where('mobile', '=', mobile)), eb('o.addr_mobile', '=', mobile)]));
   }
   if (filter.day) {
     const range = shopDayRange(filter.day) ?? [0, 0];
@@ -79,7 +80,10 @@ export async function allOrders(db: Db, query: { stores: 'all' | readonly number
 }
 
 function selectRows(q: ReturnType<typeof filtered>) {
-  return q.select([
+  return q
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .leftJoin('stores as s', 's.id', 'o.store_id')
+    .select([
     'o.id',
     'o.order_number',
     'o.store_id',
