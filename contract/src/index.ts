@@ -24,3 +24,4 @@ export * from './productRules';
 export * from './stock';
 export * from './content';
 export * from './releasePackage';
+export * from './board';

@@ -26,6 +26,7 @@ import { settleWechatTransaction } from './modules/payment';
 import { storefrontCache } from './modules/storefront';
 import { choosePlaces, registerGeo, type PlaceProvider } from './geo';
 import { Hub } from './realtime/hub';
+import { BoardFeed } from './modules/board';
 import { registerSocket } from './realtime/socket';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
@@ -76,6 +77,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const hub = new Hub(options.clock ?? systemClock);
   app.addHook('onClose', async () => hub.closeAll());
+  const boardFeed = new BoardFeed(handle.db);
+  app.addHook('onClose', async () => boardFeed.stop());
   // In sandbox mode the client reaches the sandbox's routes of this app in process.
   const wechat = setupWechatPay(settings, options.clock ?? systemClock, (request) => app.inject(request), app.log, options.wechatPay);
   const services: Services = {
@@ -83,6 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     dialect: handle.dialect,
     settings,
     hub,
+    boardFeed,
     clock: options.clock ?? systemClock,
     sms: options.sms ?? chooseSms(settings, app.log),
     storage: options.storage ?? chooseStore(settings),

@@ -19,6 +19,49 @@ export interface Section {
 
 export const sections: Section[] = [
   {
+    key: 'board',
+    title: '订单看板',
+    permission: 'order:read',
+    path: '/board',
+    routes: [
+      { path: '/board', component: () => import('./board/BoardPage.vue'), meta: { permission: 'order:read', title: '订单看板' } },
+      { path: '/print/pick', component: () => import('./print/PrintPage.vue'), meta: { permission: 'order:read', title: '拣货单' }, props: { kind: 'pick' } },
+      { path: '/print/receipt/:id', component: () => import('./print/PrintPage.vue'), meta: { permission: 'order:read', title: '小票' }, props: (r) => ({ kind: 'receipt', id: r.params.id }) },
+      { path: '/print/label/:id', component: () => import('./print/PrintPage.vue'), meta: { permission: 'order:read', title: '袋标' }, props: (r) => ({ kind: 'label', id: r.params.id }) },
+    ],
+  },
+  {
+    key: 'orders',
+    title: '订单管理',
+    permission: 'order:read',
+    path: '/orders',
+    routes: [{ path: '/orders', component: () => import('./orders/OrderListPage.vue'), meta: { permission: 'order:read', title: '订单管理' } }],
+  },
+  {
+    key: 'refunds',
+    title: '退款审批',
+    permission: 'order:approve',
+    path: '/refunds',
+    routes: [{ path: '/refunds', component: () => import('./orders/RefundApprovalsPage.vue'), meta: { permission: 'order:approve', title: '退款审批' } }],
+  },
+  {
+    key: 'customers',
+    title: '顾客',
+    permission: 'customer:read',
+    path: '/customers',
+    routes: [
+      { path: '/customers', component: () => import('./customers/CustomerListPage.vue'), meta: { permission: 'customer:read', title: '顾客' } },
+      { path: '/customers/:id', component: () => import('./customers/CustomerDetailPage.vue'), meta: { permission: 'customer:read', title: '顾客详情' }, props: true },
+    ],
+  },
+  {
+    key: 'reviews',
+    title: '商品评价',
+    permission: 'review:reply',
+    path: '/reviews',
+    routes: [{ path: '/reviews', component: () => import('./reviews/ReviewsPage.vue'), meta: { permission: 'review:reply', title: '商品评价' } }],
+  },
+  {
     key: 'products',
     title: '商品管理',
     permission: 'catalogue:edit',

@@ -9,7 +9,7 @@ import type { PermissionCode } from './permissions';
 export const ADMIN_PREFIX = '/admin/api/';
 
 /** Records whose store the server looks up from their id. */
-export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice' | 'coupon' | 'notice';
+export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice' | 'coupon' | 'notice' | 'order' | 'refund' | 'review';
 
 /**
  * How the server finds the store(s) a call touches, checked against the member's stores

@@ -17,6 +17,14 @@ export const PERMISSIONS = {
   'notice:send': '发送系统通知',
   'release:publish': '发布应用版本',
   'dashboard:read': '查看经营看板',
+  'order:read': '查看订单与看板',
+  'order:move': '接单、拣货与核销',
+  'order:refund': '售后退款',
+  'order:approve': '审批退款',
+  'customer:read': '查看顾客',
+  'customer:phone': '查看顾客完整手机号',
+  'wallet:adjust': '调整顾客余额',
+  'review:reply': '回复与隐藏评价',
 } as const satisfies Record<string, string>;
 
 export type PermissionCode = keyof typeof PERMISSIONS;

@@ -37,4 +37,16 @@ export const recordStores: Record<RecordKind, StoresOf> = {
   },
   coupon: couponOfferStores,
   notice: noticeStores,
+  order: async (db, id) => {
+    const row = await db.selectFrom('orders').select('store_id').where('id', '=', id).executeTakeFirst();
+    return row ? [row.store_id] : null;
+  },
+  refund: async (db, id) => {
+    const row = await db.selectFrom('order_refunds').select('store_id').where('id', '=', id).executeTakeFirst();
+    return row ? [row.store_id] : null;
+  },
+  review: async (db, id) => {
+    const row = await db.selectFrom('evaluations as e').innerJoin('orders as o', 'o.id', 'e.order_id').select('o.store_id').where('e.id', '=', id).executeTakeFirst();
+    return row ? [row.store_id] : null;
+  },
 };

@@ -37,7 +37,7 @@ describe('audit trail', () => {
       // A new record has no before, a removed one no after; a change has both.
       expect(row.before !== null || row.after !== null).toBe(true);
       if (op.endsWith('Create') || op === 'clerkAdd') expect(row.before).toBeNull();
-      else if (op === 'clerkEnd' || op.endsWith('Remove')) expect(row.after).toBeNull();
+      else if (op === 'clerkEnd' || op.endsWith('Remove') || op.endsWith('Delete')) expect(row.after).toBeNull();
       else {
         expect(row.before).not.toBeNull();
         expect(row.after).not.toBeNull();

@@ -144,6 +144,68 @@ function signedPackage(app: FastifyInstance): string {
   return Buffer.from(packFiles(files, '9.0.0', 'web', releaseKey)).toString('base64');
 }
 
+let orders = 0;
+/** A paid order of the store in `status`, with one line of a product the store sells, made straight in the database. */
+async function orderAt(app: FastifyInstance, storeId: number, status: number, way = 1): Promise<{ id: number; code: string; userId: number }> {
+  const db = app.services.db;
+  const user = await appUser(app);
+  const product = await db.selectFrom('store_products').select(['product_id', 'price']).where('store_id', '=', storeId).orderBy('product_id').executeTakeFirstOrThrow();
+  const code = String(100_000 + (orders += 1));
+  const price = Number(product.price);
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      order_number: `F${process.pid % 1000}${String(orders).padStart(6, '0')}`,
+      user_id: user.id,
+      store_id: storeId,
+      status,
+      product_price: price * 2,
+      total_price: price * 2,
+      delivery_way: way,
+      pick_up_code: way === 2 ? code : '',
+      pay_type: 'balance',
+      pay_time: 1_700_000_000,
+      created_at: 1_700_000_000,
+      updated_at: 1_700_000_000,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('order_items').values({ order_id: id, product_id: product.product_id, name: '测试商品', amount: 2, price }).execute();
+  return { id, code, userId: user.id };
+}
+
+/** A store refund of a store's order waiting for approval, asked by a member who is none of the demo staff. */
+async function pendingRefund(app: FastifyInstance, storeId: number): Promise<number> {
+  const order = await orderAt(app, storeId, 2);
+  const row = await app.services.db.selectFrom('orders').select(['order_number', 'user_id']).where('id', '=', order.id).executeTakeFirstOrThrow();
+  const { id } = await app.services.db
+    .insertInto('order_refunds')
+    .values({ order_id: order.id, order_number: row.order_number, store_id: storeId, user_id: row.user_id, request_key: unique('rk'), kind: 'amount', amount: 100, reason: '测试', requested_by: 999_999, created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+async function reviewAt(app: FastifyInstance, storeId: number): Promise<number> {
+  const order = await orderAt(app, storeId, 4);
+  const item = await app.services.db.selectFrom('order_items').select('product_id').where('order_id', '=', order.id).executeTakeFirstOrThrow();
+  const { id } = await app.services.db
+    .insertInto('evaluations')
+    .values({ order_id: order.id, product_id: item.product_id, user_id: order.userId, star: 3, content: '还行', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The same saved filter name for each demo member, so whoever calls deletes their own. */
+async function savedFilterName(app: FastifyInstance, storeId: number): Promise<string> {
+  const name = unique('筛选');
+  for (const staff of await app.services.db.selectFrom('staff').select('id').execute()) {
+    await app.services.db.insertInto('saved_order_filters').values({ staff_id: staff.id, name, filter: JSON.stringify({ store_id: storeId }), created_at: 1 }).execute();
+  }
+  return name;
+}
+
 export const fixtures: Record<MemberOperation, Fixture> = {
   me: { input: async () => ({}) },
   logoutEverywhere: { input: async () => ({}), ownSession: true },
@@ -178,6 +240,49 @@ export const fixtures: Record<MemberOperation, Fixture> = {
       return { id };
     },
   },
+  boardList: { input: async (_app, storeId) => ({ store_id: storeId }) },
+  boardSince: { input: async (_app, storeId) => ({ store_id: storeId, after: 0 }) },
+  orderGet: { input: async (app, storeId) => ({ order_id: (await orderAt(app, storeId, 2)).id }) },
+  orderMove: { input: async (app, storeId) => ({ order_id: (await orderAt(app, storeId, 2)).id, move: 'accept' }) },
+  orderHandOver: { input: async (app, storeId) => ({ store_id: storeId, code: (await orderAt(app, storeId, 7, 2)).code }) },
+  orderMissing: {
+    input: async (app, storeId) => {
+      const { id } = await orderAt(app, storeId, 6);
+      const item = await app.services.db.selectFrom('order_items').select('id').where('order_id', '=', id).executeTakeFirstOrThrow();
+      return { order_id: id, key: unique('miss'), lines: [{ item_id: item.id, units: 1 }] };
+    },
+  },
+  pickList: { input: async (_app, storeId) => ({ store_id: storeId, slot_start: 0 }) },
+  orderPrint: { input: async (app, storeId) => ({ order_id: (await orderAt(app, storeId, 2)).id, kind: 'receipt', paper: 58 }) },
+  refundCreate: { input: async (app, storeId) => ({ order_id: (await orderAt(app, storeId, 4)).id, key: unique('rf'), kind: 'amount', amount: '1.00', reason: '质量问题' }) },
+  refundList: { input: async (_app, storeId) => ({ store_id: storeId }) },
+  refundApprove: { input: async (app, storeId) => ({ id: await pendingRefund(app, storeId) }) },
+  refundDecline: { input: async (app, storeId) => ({ id: await pendingRefund(app, storeId) }) },
+  orderList: { input: async (_app, storeId) => ({ store_id: storeId }) },
+  orderExport: { input: async (_app, storeId) => ({ store_id: storeId, format: 'csv' }) },
+  orderFilterList: { input: async () => ({}) },
+  orderFilterCreate: { input: async (_app, storeId) => ({ name: unique('常用'), filter: { store_id: storeId, status: 2 } }) },
+  orderFilterDelete: { input: async (app, storeId) => ({ name: await savedFilterName(app, storeId) }) },
+  customerList: { input: async () => ({}) },
+  customerGet: { input: async (app) => ({ id: (await appUser(app)).id }) },
+  adjustmentCreate: { input: async (app) => ({ user_id: (await appUser(app)).id, change: '5.00', reason: '补偿', key: unique('adj') }) },
+  adjustmentApprove: {
+    input: async (app) => {
+      const user = await appUser(app);
+      const { id } = await app.services.db.insertInto('wallet_adjustments').values({ user_id: user.id, request_key: unique('adj'), change: 500, reason: '补偿', requested_by: 999_999, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      return { id };
+    },
+  },
+  adjustmentDecline: {
+    input: async (app) => {
+      const user = await appUser(app);
+      const { id } = await app.services.db.insertInto('wallet_adjustments').values({ user_id: user.id, request_key: unique('adj'), change: 500, reason: '补偿', requested_by: 999_999, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      return { id };
+    },
+  },
+  reviewList: { input: async (_app, storeId) => ({ store_id: storeId }) },
+  reviewReply: { input: async (app, storeId) => ({ id: await reviewAt(app, storeId), reply: '感谢您的评价' }) },
+  reviewHide: { input: async (app, storeId) => ({ id: await reviewAt(app, storeId), hidden: true, reason: '辱骂' }) },
   ...catalogueFixtures,
   contentList: { input: async (_app, storeId) => ({ kind: 'banner', store_id: storeId }) },
   contentCreate: { input: async (_app, storeId) => bannerFields(storeId) },

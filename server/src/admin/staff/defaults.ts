@@ -10,9 +10,13 @@ export const DEFAULT_ROLES: readonly { name: string; permissions: readonly Permi
   { name: '店主', permissions: PERMISSION_CODES },
   {
     name: '门店经理',
-    permissions: ['catalogue:edit', 'price:edit', 'stock:adjust', 'store:edit', 'staff:manage', 'audit:read', 'content:edit', 'coupon:edit', 'notice:send', 'dashboard:read'],
+    permissions: [
+      'catalogue:edit', 'price:edit', 'stock:adjust', 'store:edit', 'staff:manage', 'audit:read',
+      'content:edit', 'coupon:edit', 'notice:send', 'dashboard:read',
+      'order:read', 'order:move', 'order:refund', 'order:approve', 'customer:read', 'customer:phone', 'review:reply',
+    ],
   },
-  { name: '店员', permissions: ['stock:adjust'] },
+  { name: '店员', permissions: ['stock:adjust', 'order:read', 'order:move'] },
 ];
 
 export const OWNER_ROLE = '店主';

@@ -10,6 +10,7 @@ import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
 import * as consoleTables from './5001_console';
 import * as stockLedgerPrices from './5101_stock_ledger_prices';
+import * as board from './5301_board';
 import * as catalogueLists from './5401_catalogue_lists';
 import * as contentOffers from './5201_content_offers';
 
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '3601_customer_limits': customerLimits,
   '5001_console': consoleTables,
   '5101_stock_ledger_prices': stockLedgerPrices,
+  '5301_board': board,
   '5401_catalogue_lists': catalogueLists,
   '5201_content_offers': contentOffers,
 };
