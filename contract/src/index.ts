@@ -22,3 +22,6 @@ export * from './check';
 export * from './richText';
 export * from './productRules';
 export * from './stock';
+export * from './content';
+export * from './releasePackage';
+export * from './board';

@@ -309,6 +309,8 @@ export const Order = Type.Object({
   clerk_user: Type.Union([Type.Object({ id: RecordId, nickname: Type.Optional(Text), avatar: Type.Optional(Text) }), Type.Null()]),
   user_id: RecordId,
   chat_num: Count,
+  /** What the store has given back of this order so far ("0.00" for nothing). */
+  refund_price: Money,
 });
 export type Order = Static<typeof Order>;
 

@@ -17,11 +17,38 @@ export const OrderStatus = {
 } as const;
 export type OrderStatus = ValueOf<typeof OrderStatus>;
 
+/**
+ * Every state an order can be in: the app's `OrderStatus` and the store's own steps while it
+ * prepares a paid order (picking the goods, then ready to hand over or to take out).
+ */
+export const OrderState = { ...OrderStatus, picking: 6, ready: 7 } as const;
+export type OrderState = ValueOf<typeof OrderState>;
+
+/** What the app's screens are told of each state: the store's own steps read as "being prepared". */
+export const APP_ORDER_STATUS: Readonly<Record<OrderState, OrderStatus>> = {
+  [OrderState.cancelled]: OrderStatus.cancelled,
+  [OrderState.awaitingPayment]: OrderStatus.awaitingPayment,
+  [OrderState.preparing]: OrderStatus.preparing,
+  [OrderState.picking]: OrderStatus.preparing,
+  [OrderState.ready]: OrderStatus.preparing,
+  [OrderState.delivering]: OrderStatus.delivering,
+  [OrderState.completed]: OrderStatus.completed,
+  [OrderState.refunded]: OrderStatus.refunded,
+};
+
+/** The states the app shows as `status`: what a query for an app status must look for. */
+export function statesShownAs(status: OrderStatus): OrderState[] {
+  return (Object.values(OrderState) as OrderState[]).filter((state) => APP_ORDER_STATUS[state] === status);
+}
+
+/** Paid, and still with the store: the customer's "being prepared". */
+export const PREPARING_STATES: readonly OrderState[] = statesShownAs(OrderStatus.preparing);
+
 /** The states of an order that has been paid and not given back: it counts as sold. */
-export const PAID_ORDER_STATES: readonly OrderStatus[] = [OrderStatus.preparing, OrderStatus.delivering, OrderStatus.completed];
+export const PAID_ORDER_STATES: readonly OrderState[] = [...PREPARING_STATES, OrderStatus.delivering, OrderStatus.completed];
 
 /** Until the clerk sets off, the customer may still send the order elsewhere. */
-export const ADDRESS_CHANGE_STATES: readonly OrderStatus[] = [OrderStatus.awaitingPayment, OrderStatus.preparing];
+export const ADDRESS_CHANGE_STATES: readonly OrderState[] = [OrderStatus.awaitingPayment, ...PREPARING_STATES];
 
 /** The tabs of the customer's order list, as `getOrderList` takes them in `type`. */
 export const OrderListTab = { all: 0, awaitingPayment: 1, preparing: 2, delivering: 3, toEvaluate: 4 } as const;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot, SMS_CODE } from './env';
+import { releaseKeyPair } from './releaseKey';
 import { startShopServer } from './shopServer';
 
 /**
@@ -23,6 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEMO_TOOLS: '1',
       // Browsers report every Content-Security-Policy violation; the run fails on any (below).
       CSP_REPORT: '1',
+      // Packages uploaded through the console are checked against this key (the tests sign with its private half).
+      RELEASE_PUBLIC_KEY: releaseKeyPair().publicBase64,
     },
   });
   return async () => {

@@ -2,7 +2,8 @@
  * The console's catalogue in Chromium: the owner adds a category and a product with a picture,
  * sets a store's price and stock, and a customer's app shows it on the category screen at once;
  * an import shows its preview (new, changed, refused with reasons) before it is applied; a clerk
- * counts stock on a tablet, shelf by shelf. Screens are kept at 1280 × 800 and 1024 × 768.
+ * counts stock on a tablet, shelf by shelf; the owner moves units from one store to another.
+ * Screens are kept at 1280 × 800 and 1024 × 768.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -182,5 +183,47 @@ test.describe('at a tablet size', () => {
     await page.getByRole('button', { name: '登记报损' }).click();
     await expect(page.getByText('已登记报损')).toBeVisible();
     await expect(page.getByRole('row', { name: new RegExp(`${first!.name}\\s+3\\s+1`) })).toBeVisible();
+  });
+
+  test('the owner transfers units from one store to another and sees the stock of both stores change', async ({ page }) => {
+    await consoleSignIn(page, 'owner');
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: '商品管理' }).click();
+    await expect(page.getByRole('heading', { name: '商品管理' })).toBeVisible();
+    await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+    await shot(page, 'console-product-list-1024.png');
+
+    type Offer = { product_id: number; name: string; stock: number | null };
+    const offers = async (storeId: number) => (await consolePost(page.request, 'storeProductList', { store_id: storeId, page: 1, page_size: 100 })).data.items as Offer[];
+    const there = new Map((await offers(2)).map((o) => [o.product_id, o.stock]));
+    const moved = (await offers(1)).reverse().find((o) => (o.stock ?? 0) >= 2 && there.get(o.product_id) != null)!;
+    const stockThere = there.get(moved.product_id)!;
+    const stores = (await consolePost(page.request, 'storeOptions', {})).data as { id: number; store_name: string }[];
+    const second = stores.find((st) => st.id === 2)!.store_name;
+
+    await page.goto('/console/store-products');
+    await expect(page.getByRole('combobox', { name: '选择门店' })).toBeVisible();
+    await page.getByLabel('搜索商品').fill(moved.name);
+    await page.getByLabel('搜索商品').press('Enter');
+    const row = page.getByRole('row', { name: new RegExp(moved.name) }).first();
+    await expect(row.getByRole('cell', { name: String(moved.stock), exact: true })).toBeVisible();
+    await row.getByRole('button', { name: `${moved.name}调拨` }).click();
+
+    const dialog = page.getByRole('dialog', { name: '门店调拨' });
+    await expect(dialog.getByText(moved.name)).toBeVisible();
+    await chooseOption(page, '调入门店', second);
+    await dialog.getByLabel('调拨数量').fill('2');
+    await dialog.getByLabel('备注').fill('滨江补货');
+    // Fields and buttons a finger uses are large.
+    for (const target of [dialog.getByLabel('备注'), dialog.getByRole('button', { name: '确认调拨' })]) {
+      expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(36);
+    }
+    await expectAccessible(page);
+    await shot(page, 'console-transfer-1024.png');
+    await dialog.getByRole('button', { name: '确认调拨' }).click();
+    await expect(page.getByText('调拨已完成')).toBeVisible();
+    await expect(row.getByRole('cell', { name: String(moved.stock! - 2), exact: true })).toBeVisible();
+
+    await chooseOption(page, '选择门店', second);
+    await expect(page.getByRole('row', { name: new RegExp(moved.name) }).first().getByRole('cell', { name: String(stockThere + 2), exact: true })).toBeVisible();
   });
 });

@@ -5,7 +5,7 @@
  * bounded in time.
  *
  * Settings (environment): BENCH_SECONDS per target (8), BENCH_WARMUP seconds before each (2),
- * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|console|orders|startup (or several, comma-separated),
+ * BENCH_CONNECTIONS (50), BENCH_WORKERS autocannon threads (4), BENCH_ONLY=reads|push|chat|console|board|orders|startup (or several, comma-separated),
  * BENCH_DB=sqlite|pg (both when a PostgreSQL address is given), BENCH_CATALOGUE=large (at least
  * BENCH_PRODUCTS products per store, 5000) or chain (a chain's size: bench/chain.ts).
  *
@@ -31,6 +31,7 @@ import { chainSize, growChain } from './chain';
 import { BENCH_PAY_PASSWORD, benchCustomer } from './customers';
 import { chatBench } from './chat';
 import { consoleBench } from './console';
+import { boardBench, BOARD_BENCH_ORDERS, growOrders } from './board';
 import { orderBench, type OrderBenchCustomer } from './orders';
 import { freePort, pgAdmin } from './ports';
 
@@ -360,6 +361,16 @@ async function runOn(target: Target, only: string): Promise<void> {
         await handle.close();
       }
       await consoleBench({ base, bareUrl, seconds: DURATION, warmup: WARMUP, connections: CONNECTIONS, verify: VERIFY });
+    }
+
+    if (want('board')) {
+      const handle = await openTarget(target);
+      try {
+        await growOrders(handle.db, storeId, BOARD_BENCH_ORDERS);
+      } finally {
+        await handle.close();
+      }
+      await boardBench({ base, bareUrl, seconds: DURATION, warmup: WARMUP, connections: CONNECTIONS, verify: VERIFY }, storeId);
     }
 
     if (!want('orders')) return;

@@ -29,6 +29,7 @@ import { planPriceChange } from '../src/modules/prices';
 import { bookCount, receiveGoods, transferStock, writeOffWaste } from '../src/modules/stock';
 import { call, Instance, instanceEnv, login, newStats, payingCustomer, pgServerUrl, runDatabase, sleep, type ClientStats, type RunDatabase } from './harness';
 import { freePort } from '../bench/ports';
+import { afterSales } from './afterSales';
 
 const KILLS = Number(process.env.CHAOS_KILLS ?? 24);
 const CUSTOMERS = Number(process.env.CHAOS_CUSTOMERS ?? 12);
@@ -361,11 +362,14 @@ async function run(kind: 'sqlite' | 'postgres', label: string, instanceCount: 1 
     // On SQLite the console books stock through the server's own connection; a second writing
     // process makes the server's transactions meet "database is locked", which no SQLite shop sees.
     const clerk = kind === 'postgres' ? stockClerk(db, shop, () => going) : null;
+    const store = kind === 'postgres' ? afterSales(db, shop.storeId, () => going) : null;
     const kills = await killer(instances, KILLS, log);
     await sleep(1500);
     going = false;
     await Promise.all(shoppers);
     const stock = await clerk;
+    const board = await store;
+    if (board) log(`board moves ${board.moves}, whole refunds ${board.refunds}, partial refunds ${board.partRefunds}, refused ${board.refused}`);
     log(`orders ${seen.orders}, balance payments ${seen.balancePays}, WeChat payments confirmed ${seen.wechatOrders.size}, refunds ${seen.refunds}, cancels ${seen.cancels}, paid both ways at once ${seen.raced}`);
     if (stock) extra.push(`stock clerk: ${stock.booked} bookings of the scarce product, ${stock.turnedDown} turned down (short or over)`, ...stock.errors.slice(0, 5));
 

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { systemClock, unixSeconds, type Clock } from './clock';
 import { migrateToLatest, openDatabase } from './db';
 import { NOT_FOUND, refuse } from './http/envelope';
 import { answerWhileClosing, errorHandler } from './http/errors';
@@ -18,6 +18,7 @@ import { COMPRESS_FROM_BYTES, IMMUTABLE, isImmutableStorageFile } from './http/s
 import type { Services } from './http/operation';
 import { registerOperations } from './http/router';
 import { registerOrderSweep } from './jobs/orderSweep';
+import { registerNoticeSweep } from './jobs/noticeSweep';
 import { allOperations } from './modules';
 import { registerDemoTools } from './modules/demo';
 import { registerEmojiPictures } from './modules/messages';
@@ -25,6 +26,7 @@ import { settleWechatTransaction } from './modules/payment';
 import { storefrontCache } from './modules/storefront';
 import { choosePlaces, registerGeo, type PlaceProvider } from './geo';
 import { Hub } from './realtime/hub';
+import { BoardFeed } from './modules/board';
 import { registerSocket } from './realtime/socket';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
@@ -75,6 +77,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const hub = new Hub(options.clock ?? systemClock);
   app.addHook('onClose', async () => hub.closeAll());
+  const boardFeed = new BoardFeed(handle.db);
+  app.addHook('onClose', async () => boardFeed.stop());
   // In sandbox mode the client reaches the sandbox's routes of this app in process.
   const wechat = setupWechatPay(settings, options.clock ?? systemClock, (request) => app.inject(request), app.log, options.wechatPay);
   const services: Services = {
@@ -82,6 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     dialect: handle.dialect,
     settings,
     hub,
+    boardFeed,
     clock: options.clock ?? systemClock,
     sms: options.sms ?? chooseSms(settings, app.log),
     storage: options.storage ?? chooseStore(settings),
@@ -158,7 +163,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const sendIndex = async (reply: FastifyReply) => {
     let preload = '';
     try {
-      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head.start_page[0]?.image);
+      preload = firstPicturePreload((await storefrontCache(services.db, services.dialect).current()).head(0, unixSeconds(services.clock)).start_page[0]?.image);
     } catch (error) {
       // The page still opens; the picture is then found by the app's own start.
       app.log.warn({ err: error }, 'first picture of the page not read');
@@ -192,6 +197,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await registerConsole(app, services);
   await registerConsolePages(app, settings.console.dist);
   await registerOrderSweep(app, services, settings.orderSweepSeconds);
+  await registerNoticeSweep(app, services, settings.orderSweepSeconds);
   registerSocket(app, services);
   // The pictures that chat texts draw their emoji codes with.
   registerEmojiPictures(app);

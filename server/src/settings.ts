@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_REFUND_APPROVAL_ABOVE_FEN } from '@orchavel/contract';
+import type { PrinterName } from './printing';
 
 /** Folder of the server package; defaults for the data folder and the built app hang off it. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,6 +56,16 @@ export interface Settings {
   seedDemo: boolean;
   /** Seconds between runs of the order sweep (unpaid orders released, refunds sent); 0 turns it off. */
   orderSweepSeconds: number;
+  /**
+   * The shop's release public key (32 raw Ed25519 bytes in base64, as the release command's
+   * keygen prints it): a resource package uploaded through the console must be signed with its
+   * private half. Empty: the console refuses uploads.
+   */
+  releasePublicKey: string;
+  /** A store's refund above this many fen waits for a second member's approval. */
+  refundApprovalAboveFen: number;
+  /** Receipt printer: none (the browser prints), or local (a spool file in the data folder). */
+  receiptPrinter: PrinterName;
   /** Uploads one customer may have in flight at once. */
   uploadUserConcurrency: number;
   /** Upload bytes one customer may send per day (China time). */
@@ -443,6 +455,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     seedDemo,
     orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 30),
+    releasePublicKey: (env.RELEASE_PUBLIC_KEY ?? env.VITE_UPDATE_PUBLIC_KEY ?? '').trim(),
+    refundApprovalAboveFen: int(env, 'REFUND_APPROVAL_ABOVE_FEN', DEFAULT_REFUND_APPROVAL_ABOVE_FEN),
+    receiptPrinter: env.RECEIPT_PRINTER === 'local' ? 'local' : 'none',
     uploadUserConcurrency: int(env, 'UPLOAD_USER_CONCURRENCY', 3),
     uploadUserDailyBytes: int(env, 'UPLOAD_USER_DAILY_BYTES', 500 * 1024 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 50_000),

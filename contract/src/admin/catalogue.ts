@@ -161,6 +161,19 @@ export const StockAfter = Type.Object({ product_id: Type.Integer(), stock: Type.
 
 export const LowStockRow = Type.Object({ product_id: Type.Integer(), name: Type.String(), stock: Type.Integer(), mark: Type.Integer() });
 
+/** Units of one product moved from one store to another. */
+const transferFields = {
+  from_store_id: field.id({ label: '调出门店' }),
+  to_store_id: field.id({ label: '调入门店' }),
+  product_id: field.id({ label: '商品' }),
+  quantity: field.int({ label: '调拨数量', min: 1, max: 1_000_000_000 }),
+  note: Type.Optional(field.text({ label: '备注', max: 100 })),
+};
+
+export const TransferAfter = Type.Object({ product_id: Type.Integer(), from_stock: Type.Integer(), to_stock: Type.Integer() });
+
+export const LowStockMark = Type.Object({ product_id: Type.Integer(), stock: Type.Integer(), mark: Type.Integer() });
+
 export const WasteRow = Type.Object({ store_id: Type.Integer(), product_id: Type.Integer(), name: Type.String(), units: Type.Integer(), entries: Type.Integer() });
 
 /** Sheets travel as base64 inside the JSON body (the body limit holds a 5,000-row file). */
@@ -305,6 +318,26 @@ export const catalogueEntries = {
   }),
   stockReceive: entry({ ...head, path: 'stock/receive', title: '到货入库', permission: 'stock:adjust', store: atStore, write: true, input: record(stockMove('入库数量')), reply: StockAfter }),
   stockWaste: entry({ ...head, path: 'stock/waste-off', title: '登记报损', permission: 'stock:adjust', store: atStore, write: true, input: record(stockMove('报损数量')), reply: StockAfter }),
+  stockTransfer: entry({
+    ...head,
+    path: 'stock/transfer',
+    title: '门店调拨',
+    permission: 'stock:adjust',
+    store: { from: 'input', field: ['from_store_id', 'to_store_id'] },
+    write: true,
+    input: record(transferFields),
+    reply: TransferAfter,
+  }),
+  lowStockMark: entry({
+    ...head,
+    path: 'stock/low-mark',
+    title: '设置库存预警',
+    permission: 'stock:adjust',
+    store: atStore,
+    write: true,
+    input: record({ store_id: field.id({ label: '门店' }), product_id: field.id({ label: '商品' }), mark: field.int({ label: '预警数量', max: 1_000_000_000 }) }),
+    reply: LowStockMark,
+  }),
   lowStockList: entry({ ...head, path: 'stock/low', title: '低库存', permission: 'stock:adjust', store: atStore, input: record({ store_id: field.id({ label: '门店' }) }), reply: Type.Array(LowStockRow) }),
   wasteReport: entry({
     ...head,

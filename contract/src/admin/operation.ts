@@ -9,7 +9,7 @@ import type { PermissionCode } from './permissions';
 export const ADMIN_PREFIX = '/admin/api/';
 
 /** Records whose store the server looks up from their id. */
-export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice';
+export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice' | 'coupon' | 'notice' | 'order' | 'refund' | 'review';
 
 /**
  * How the server finds the store(s) a call touches, checked against the member's stores
@@ -17,13 +17,14 @@ export type RecordKind = 'store' | 'clerk' | 'staff' | 'role' | 'plannedPrice';
  * - `none`: shop-wide; only a holder of the code for every store (head office) may call it;
  * - `any`: a list across stores; any holder of the code may call it and sees only the rows of
  *   the stores where they hold it (an optional `store` input field narrows it and is checked);
- * - `input`: the store id in the request field `field`;
+ * - `input`: the store ids in the request field `field`, or in each of several fields (a
+ *   transfer names two stores, and the member must hold the code at both);
  * - `record`: the store(s) of the record whose id is in `field`.
  */
 export type StoreRule =
   | { readonly from: 'none' }
   | { readonly from: 'any'; readonly field?: string }
-  | { readonly from: 'input'; readonly field: string }
+  | { readonly from: 'input'; readonly field: string | readonly string[] }
   | { readonly from: 'record'; readonly record: RecordKind; readonly field: string };
 
 /**
@@ -43,6 +44,8 @@ export interface AdminEntry<I extends TSchema = TSchema, R extends TSchema = TSc
   readonly reply: R;
   /** What the audit view calls the operation. */
   readonly title: string;
+  /** Bytes the request body may hold, where an operation carries more than the usual limit (an uploaded package). */
+  readonly bodyLimit?: number;
 }
 
 export function entry<I extends TSchema, R extends TSchema, S extends SessionNeed>(e: Omit<AdminEntry<I, R, S>, 'path' | 'write'> & { path: string; write?: boolean }): AdminEntry<I, R, S> {

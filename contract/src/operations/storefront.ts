@@ -9,7 +9,14 @@ import { page, pageSize, storeId } from './shared';
 const keyword = () => f.optional(f.text({ label: '搜索内容', max: 50, trim: false }));
 
 export const storefrontOperations = {
-  getHeadData: { path: '/api/index/head_data', token: 'none', request: {}, reply: HeadData },
+  // `store_id`: that store's own content joins the shop-wide one; without it, the shop-wide content alone.
+  // `preview`: a console preview (sealed by the server) of unpublished content for its store.
+  getHeadData: {
+    path: '/api/index/head_data',
+    token: 'none',
+    request: { store_id: storeId(), preview: f.optional(f.text({ label: '预览', max: 60_000 })) },
+    reply: HeadData,
+  },
   getNearestStore: {
     path: '/api/index/get_nearest_store',
     token: 'form',

@@ -10,18 +10,27 @@ import { auditAdmin } from './auditTrail';
 import { catalogueAdmin, registerConsoleUpload } from './catalogue';
 import type { AdminDef } from './operation';
 import { registerAdminOperations } from './router';
+import { registerBoardSocket } from './live';
 import { signinAdmin } from './signin';
 import { staffAdmin } from './staff';
 import { storesAdmin } from './stores';
+import { ordersAdmin } from './orders';
+import { customersAdmin } from './customers';
+import { contentAdmin } from './content';
+import { dashboardAdmin } from './dashboard';
+import { noticesAdmin } from './notices';
+import { offersAdmin } from './offers';
+import { releasesAdmin } from './releases';
 
 export function allAdminOperations(): AdminDef[] {
-  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...catalogueAdmin];
+  return [...signinAdmin, ...staffAdmin, ...auditAdmin, ...storesAdmin, ...catalogueAdmin, ...contentAdmin, ...offersAdmin, ...noticesAdmin, ...releasesAdmin, ...dashboardAdmin, ...ordersAdmin, ...customersAdmin];
 }
 
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerAdminOperations(scope, services, allAdminOperations());
+    registerBoardSocket(scope, services);
     registerConsoleUpload(scope, services);
   });
 }

@@ -4,6 +4,8 @@
  */
 import type { RecordKind } from '@orchavel/contract/admin';
 import type { Db } from '../db';
+import { noticeStores } from '../modules/messages';
+import { couponOfferStores } from '../modules/offers';
 
 type StoresOf = (db: Db, id: number) => Promise<number[] | null>;
 
@@ -32,5 +34,19 @@ export const recordStores: Record<RecordKind, StoresOf> = {
   role: async (db, id) => {
     const row = await db.selectFrom('staff_roles').select('id').where('id', '=', id).executeTakeFirst();
     return row ? [] : null;
+  },
+  coupon: couponOfferStores,
+  notice: noticeStores,
+  order: async (db, id) => {
+    const row = await db.selectFrom('orders').select('store_id').where('id', '=', id).executeTakeFirst();
+    return row ? [row.store_id] : null;
+  },
+  refund: async (db, id) => {
+    const row = await db.selectFrom('order_refunds').select('store_id').where('id', '=', id).executeTakeFirst();
+    return row ? [row.store_id] : null;
+  },
+  review: async (db, id) => {
+    const row = await db.selectFrom('evaluations as e').innerJoin('orders as o', 'o.id', 'e.order_id').select('o.store_id').where('e.id', '=', id).executeTakeFirst();
+    return row ? [row.store_id] : null;
   },
 };

@@ -48,8 +48,10 @@ async function storesOfCall(rule: StoreRule, input: unknown, db: Db): Promise<nu
       const named = numbersAt(input, rule.field.split('.'));
       return named.length ? named : 'any';
     }
-    case 'input':
-      return [...new Set(numbersAt(input, rule.field.split('.')))];
+    case 'input': {
+      const fields: readonly string[] = typeof rule.field === 'string' ? [rule.field] : rule.field;
+      return [...new Set(fields.flatMap((f) => numbersAt(input, f.split('.'))))];
+    }
     case 'record': {
       const [id] = numbersAt(input, rule.field.split('.'));
       return id === undefined ? null : recordStores[rule.record](db, id);
@@ -117,6 +119,7 @@ export function registerAdminOperations(app: FastifyInstance, services: Services
       }
     };
     app.post(entry.path, {
+      ...(entry.bodyLimit ? { bodyLimit: entry.bodyLimit } : {}),
       onRequest: async (request, reply) => {
         const refusal = crossSiteRefusal(request);
         if (refusal) return reply.code(refusal.status).send(refuse(refusal.msg));

@@ -201,6 +201,11 @@ export interface LabelsTable {
   category_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface LabelProductsTable {
@@ -217,6 +222,11 @@ export interface BannersTable {
   jump_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface ShortcutsTable {
@@ -227,6 +237,11 @@ export interface ShortcutsTable {
   jump_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface NoticesTable {
@@ -237,6 +252,11 @@ export interface NoticesTable {
   sort: Default<number>;
   status: Default<number>;
   created_at: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 export interface StartPagesTable {
@@ -245,6 +265,11 @@ export interface StartPagesTable {
   second: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 /** The start-up advertisement (only the first active row is shown). */
@@ -255,6 +280,11 @@ export interface AdvertsTable {
   jump_id: Default<number>;
   sort: Default<number>;
   status: Default<number>;
+  /** The store it is meant for; 0: every store. */
+  store_id: Default<number>;
+  /** Shown from / until (Unix seconds); 0 leaves that end open. */
+  starts_at: Default<number>;
+  ends_at: Default<number>;
 }
 
 /**
@@ -313,7 +343,7 @@ export interface OrdersTable {
   store_id: number;
   /** 1 ordinary, 2 group buy. */
   order_type: Default<number>;
-  /** -1 cancelled, 1 awaiting payment, 2 preparing, 3 delivering, 4 completed, 5 refunded. */
+  /** -1 cancelled, 1 awaiting payment, 2 paid (new to the store), 6 picking, 7 ready, 3 delivering, 4 completed, 5 refunded. */
   status: Default<number>;
   group_buy_id: Default<number | null>;
   product_price: Default<number>;
@@ -352,6 +382,10 @@ export interface OrdersTable {
   /** The booked slot (Unix seconds); 0 for none. */
   slot_start: Default<number>;
   slot_end: Default<number>;
+  /** Fen given back so far (after-sales refunds, and all of it once refunded). */
+  refunded_fen: Default<number>;
+  picking_time: Default<number>;
+  ready_time: Default<number>;
 }
 
 export interface OrderItemsTable {
@@ -364,6 +398,12 @@ export interface OrderItemsTable {
   /** Unit price charged, fen. */
   price: number;
   evaluated: Default<number>;
+  /** Units the picker did not find; they are refunded and no longer held by the order. */
+  missing_units: Default<number>;
+  /** Units refunded and put back on the shelf. */
+  returned_units: Default<number>;
+  /** Units refunded that did not come back (missing, or kept by the customer). */
+  written_off_units: Default<number>;
 }
 
 export interface CouponOffersTable {
@@ -423,6 +463,8 @@ export interface GroupBuysTable {
   /** Cash-back paid to each buyer, fen, and to how many buyers. */
   settled_back: Default<number>;
   settled_buyers: Default<number>;
+  /** When customers may start joining (Unix seconds); 0: from its creation. */
+  starts_at: Default<number>;
 }
 
 /** A customer's units in live orders of one group buy; held under the offer's join limit. */
@@ -573,6 +615,69 @@ export interface EvaluationsTable {
   reply_time: Default<number>;
   status: Default<number>;
   created_at: Default<number>;
+  /** Staff member who hid the review (status 0), and why. */
+  hidden_by: Default<number | null>;
+  hidden_reason: Default<string>;
+  hidden_at: Default<number>;
+  reply_by: Default<number | null>;
+}
+
+export interface OrderRefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  order_number: string;
+  store_id: number;
+  user_id: number;
+  /** The requester's own key: a retried request finds its first answer. */
+  request_key: string;
+  /** 'lines' | 'amount' | 'whole' | 'missing'. */
+  kind: string;
+  /** Fen. */
+  amount: number;
+  /** JSON: [{ item_id, units }]. */
+  lines: Default<string>;
+  restock: Default<number>;
+  reason: Default<string>;
+  /** 0 waiting for a second member's approval, 1 refunded, -1 turned down. */
+  status: Default<number>;
+  requested_by: number;
+  approved_by: Default<number | null>;
+  created_at: number;
+  decided_at: Default<number>;
+}
+
+export interface WalletAdjustmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  request_key: string;
+  /** Signed fen. */
+  change: number;
+  reason: string;
+  /** 0 waiting for approval, 1 booked, -1 turned down. */
+  status: Default<number>;
+  requested_by: number;
+  approved_by: Default<number | null>;
+  created_at: number;
+  decided_at: Default<number>;
+}
+
+/** What happened to a store's orders, in order: the boards read it live and after a reconnect. */
+export interface BoardEventsTable {
+  id: Generated<number>;
+  store_id: number;
+  order_number: string;
+  status: number;
+  kind: string;
+  created_at: number;
+}
+
+export interface SavedOrderFiltersTable {
+  id: Generated<number>;
+  staff_id: number;
+  name: string;
+  /** JSON of the order search's filter. */
+  filter: string;
+  created_at: number;
 }
 
 export interface FavouritesTable {
@@ -618,6 +723,10 @@ export interface ReleasesTable {
   /** 1 in force, 0 withdrawn. */
   status: Default<number>;
   created_at: Default<number>;
+  /** Told to app versions below this one as well as inside the range; '' : the range alone. */
+  below_version: Default<string>;
+  /** 1: the console marked it forced (every version below the package's must update). */
+  forced: Default<number>;
 }
 
 export interface FeedbackTable {
@@ -735,6 +844,31 @@ export interface CustomerLimitsTable {
   used: Default<number>;
 }
 
+/** The stores a coupon offer holds in; none: every store. */
+export interface CouponOfferStoresTable {
+  id: Generated<number>;
+  coupon_offer_id: number;
+  store_id: number;
+}
+
+/** A notice to customers written into their message centre at `send_at`, once. */
+export interface NoticeSendsTable {
+  id: Generated<number>;
+  title: string;
+  content: Default<string>;
+  /** 'all', 'store' (customers whose last store it is) or 'user'. */
+  audience: string;
+  store_id: Default<number>;
+  user_id: Default<number>;
+  send_at: number;
+  /** When an instance claimed and sent it; 0 until then. */
+  sent_at: Default<number>;
+  recipients: Default<number>;
+  cancelled_at: Default<number>;
+  created_by: Default<number>;
+  created_at: Default<number>;
+}
+
 export interface Database {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -791,6 +925,12 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_login_limits: StaffLoginLimitsTable;
   audit_log: AuditLogTable;
+  coupon_offer_stores: CouponOfferStoresTable;
+  notice_sends: NoticeSendsTable;
+  order_refunds: OrderRefundsTable;
+  wallet_adjustments: WalletAdjustmentsTable;
+  board_events: BoardEventsTable;
+  saved_order_filters: SavedOrderFiltersTable;
 }
 
 export type User = Selectable<UsersTable>;

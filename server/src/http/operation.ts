@@ -47,6 +47,7 @@ import type { Clock } from '../clock';
 import type { Db, DialectName } from '../db';
 import type { User } from '../db/schema';
 import type { Hub } from '../realtime/hub';
+import type { BoardFeed } from '../modules/board';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms';
 import type { ObjectStore } from '../storage';
@@ -66,6 +67,8 @@ export interface Services {
   dialect: DialectName;
   settings: Settings;
   hub: Hub;
+  /** The stores' order boards connected to this instance. */
+  boardFeed: BoardFeed;
   clock: Clock;
   sms: SmsSender;
   /** Uploads and pictures: the local folder or an S3-compatible bucket, by settings. */

@@ -12,6 +12,9 @@ import { settleGroupBuys } from '../modules/offers';
 import { closeExpiredOrders } from '../modules/orders';
 import { sendWechatRefunds } from '../modules/payment';
 import { applyAllDuePrices } from '../modules/prices';
+import { pruneBoardEvents } from '../modules/board';
+
+const BOARD_EVENTS_KEPT_SECONDS = 2 * 86_400;
 
 export async function sweepOrders(services: Services): Promise<{ released: number; refunded: number }> {
   const now = Math.floor(services.clock.now() / 1000);
@@ -23,6 +26,8 @@ export async function sweepOrders(services: Services): Promise<{ released: numbe
     if (batch < 100) break;
   }
   const refunded = await sendWechatRefunds(services, now);
+  // A board further behind than this reloads whole; the feed keeps two days.
+  await pruneBoardEvents(services.db, now - BOARD_EVENTS_KEPT_SECONDS);
   // After the releases, so an offer whose last unpaid order just closed settles in this run.
   const cashback = await settleGroupBuys(services, now);
   if (cashback) services.log.info({ cashback }, 'group buys settled');

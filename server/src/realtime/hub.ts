@@ -20,6 +20,10 @@ export interface RelayedPush {
   userIds: number[];
   frame: PushMessage;
   exceptTokenHash?: string;
+  /** Each recipient gets the frame with their own id as `client_user_id`. */
+  addressed?: boolean;
+  /** To every connected user (userIds unused); always addressed. */
+  everyone?: boolean;
 }
 
 /** The login a connection was bound with. */
@@ -116,6 +120,20 @@ export class Hub {
   push(userIds: readonly number[], frame: PushMessage, exceptTokenHash?: string): number {
     const sent = this.sendToUsers(userIds, frame, exceptTokenHash);
     this.relay?.({ userIds: [...userIds], frame, exceptTokenHash });
+    return sent;
+  }
+
+  /** Each of these users here (every connected one for 'everyone') gets the frame addressed to them. */
+  sendAddressed(userIds: readonly number[] | 'everyone', frame: PushMessage): number {
+    let sent = 0;
+    for (const userId of userIds === 'everyone' ? [...this.byUser.keys()] : userIds) sent += this.sendToUser(userId, { ...frame, client_user_id: userId });
+    return sent;
+  }
+
+  /** As `sendAddressed` here and, through the relay, on the other instances. */
+  pushAddressed(userIds: readonly number[] | 'everyone', frame: PushMessage): number {
+    const sent = this.sendAddressed(userIds, frame);
+    this.relay?.(userIds === 'everyone' ? { userIds: [], frame, everyone: true } : { userIds: [...userIds], frame, addressed: true });
     return sent;
   }
 

@@ -20,6 +20,13 @@ type Wire = {
   origin: string;
 } & (RelayedPush | { endedLogin: string });
 
+/** The boards' wake-up channel of a schema: a transaction that wrote feed rows notifies it at commit. */
+export const BOARD_CHANNEL_PREFIX = 'orchavel_board_';
+
+export function boardChannel(schema: string): string {
+  return `${BOARD_CHANNEL_PREFIX}${schema}`.slice(0, 63);
+}
+
 /** The channel of one database schema, so several shops in one database keep apart. */
 export function relayChannel(schema: string): string {
   return `orchavel_push_${schema}`.slice(0, 63);
@@ -33,7 +40,7 @@ export class PgRelay {
   private ready: Promise<void> | undefined;
 
   constructor(
-    private readonly options: { connectionString: string; schema: string; db: Db; hub: Hub; log: FastifyBaseLogger },
+    private readonly options: { connectionString: string; schema: string; db: Db; hub: Hub; log: FastifyBaseLogger; onBoardEvent?: () => void },
   ) {}
 
   /** Starts listening and hands the hub's pushes to the other instances. */
@@ -50,7 +57,8 @@ export class PgRelay {
     if (this.stopped) return;
     const client = new Client({ connectionString: this.options.connectionString });
     this.client = client;
-    client.on('notification', (message) => this.deliver(message.payload));
+    const board = boardChannel(this.options.schema);
+    client.on('notification', (message) => (message.channel === board ? this.options.onBoardEvent?.() : this.deliver(message.payload)));
     client.on('error', (error) => {
       this.options.log.warn({ err: error }, 'push relay connection lost');
       this.reconnect(client);
@@ -59,6 +67,7 @@ export class PgRelay {
     try {
       await client.connect();
       await client.query(`LISTEN "${relayChannel(this.options.schema)}"`);
+      await client.query(`LISTEN "${board}"`);
     } catch (error) {
       this.options.log.warn({ err: error }, 'push relay could not listen');
       this.reconnect(client);
@@ -102,7 +111,15 @@ export class PgRelay {
       if (typeof wire.endedLogin === 'string') this.options.hub.closeLogin(wire.endedLogin);
       return;
     }
+    if (wire.everyone === true) {
+      this.options.hub.sendAddressed('everyone', wire.frame);
+      return;
+    }
     if (!Array.isArray(wire.userIds)) return;
+    if (wire.addressed === true) {
+      this.options.hub.sendAddressed(wire.userIds.map(Number), wire.frame);
+      return;
+    }
     this.options.hub.sendToUsers(wire.userIds.map(Number), wire.frame, wire.exceptTokenHash);
   }
 

@@ -147,7 +147,14 @@ export function registerSocket(app: FastifyInstance, services: Services): void {
 
   // Several instances on one PostgreSQL database hand each other their pushes.
   if (services.dialect === 'postgres' && settings.databaseUrl) {
-    const relay = new PgRelay({ connectionString: settings.relayDatabaseUrl || settings.databaseUrl, schema: settings.pgSchema, db: services.db, hub, log: app.log });
+    const relay = new PgRelay({
+      connectionString: settings.relayDatabaseUrl || settings.databaseUrl,
+      schema: settings.pgSchema,
+      db: services.db,
+      hub,
+      log: app.log,
+      onBoardEvent: () => services.boardFeed.wake(),
+    });
     app.addHook('onReady', async () => relay.start());
     app.addHook('onClose', async () => relay.stop());
   }

@@ -34,7 +34,8 @@ function expected(op: MemberOperation, who: Who, storeId: number, input: Record<
   const rule = entry.store;
   if (rule.from === 'none' || fixtures[op].shopWide) return stores === 'all' ? 'ok' : 'forbidden';
   if (rule.from === 'any' && (!rule.field || input[rule.field] === undefined)) return 'ok';
-  return stores === 'all' || stores.includes(storeId) ? 'ok' : 'forbidden';
+  const touched = fixtures[op].bothStores ? [1, 2] : [storeId];
+  return stores === 'all' || touched.every((s) => stores.includes(s)) ? 'ok' : 'forbidden';
 }
 
 const cases = memberOperations.flatMap((op) => WHO.flatMap((who) => [1, 2].map((store) => ({ op, who, store }))));

@@ -29,21 +29,22 @@ describe('audit trail', () => {
     if (fixture.ownSession) owner = await signInDemo(t.app, 'owner');
     expect(answer.code, answer.msg).toBe(ReplyCode.ok);
     const rows = await t.app.services.db.selectFrom('audit_log').selectAll().where('id', '>', Number(last?.id ?? 0)).execute();
-    expect(rows).toHaveLength(1);
-    const row = rows[0]!;
-    expect(row).toMatchObject({ operation: op, staff_name: demoStaff.owner.name, roles: '店主', address: '127.0.0.1', at: Math.floor(t.clock.now() / 1000) });
-    expect(row.user_agent).toBe('lightMyRequest');
-    expect(row.record_id).not.toBe('');
-    // A new record has no before, a removed one no after; a change has both.
-    expect(row.before !== null || row.after !== null).toBe(true);
-    if (op.endsWith('Create') || op === 'clerkAdd') expect(row.before).toBeNull();
-    else if (op === 'clerkEnd') expect(row.after).toBeNull();
-    else {
-      expect(row.before).not.toBeNull();
-      expect(row.after).not.toBeNull();
+    expect(rows).toHaveLength(fixture.records ?? 1);
+    for (const row of rows) {
+      expect(row).toMatchObject({ operation: op, staff_name: demoStaff.owner.name, roles: '店主', address: '127.0.0.1', at: Math.floor(t.clock.now() / 1000) });
+      expect(row.user_agent).toBe('lightMyRequest');
+      expect(row.record_id).not.toBe('');
+      // A new record has no before, a removed one no after; a change has both.
+      expect(row.before !== null || row.after !== null).toBe(true);
+      if (op.endsWith('Create') || op === 'clerkAdd') expect(row.before).toBeNull();
+      else if (op === 'clerkEnd' || op.endsWith('Remove') || op.endsWith('Delete')) expect(row.after).toBeNull();
+      else {
+        expect(row.before).not.toBeNull();
+        expect(row.after).not.toBeNull();
+      }
+      // No password, hash or secret ever reaches the audit.
+      for (const text of [row.before, row.after]) expect(text ?? '').not.toMatch(/scrypt|password-1|totp_secret/);
     }
-    // No password, hash or secret ever reaches the audit.
-    for (const text of [row.before, row.after]) expect(text ?? '').not.toMatch(/scrypt|password-1|totp_secret/);
   });
 
   it('keeps the fields before and after a store edit', async () => {

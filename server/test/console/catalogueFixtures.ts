@@ -35,6 +35,20 @@ async function productFields(app: FastifyInstance, id: number) {
   };
 }
 
+/** A product both test stores sell, with units at `storeId` to move to the other. */
+async function sharedOffer(app: FastifyInstance, storeId: number) {
+  const other = storeId === 1 ? 2 : 1;
+  const row = await app.services.db
+    .selectFrom('store_products as here')
+    .innerJoin('store_products as there', (j) => j.onRef('there.product_id', '=', 'here.product_id').on('there.store_id', '=', other))
+    .select('here.product_id')
+    .where('here.store_id', '=', storeId)
+    .where('here.stock', '>', 0)
+    .orderBy('here.product_id')
+    .executeTakeFirstOrThrow();
+  return { from_store_id: storeId, to_store_id: other, product_id: row.product_id };
+}
+
 const b64 = (file: Buffer) => file.toString('base64');
 
 /** A fresh price in fen, under the original price of the demo's products. */
@@ -110,6 +124,8 @@ export const catalogueFixtures: Record<CatalogueOperation & MemberOperation, Fix
   },
   stockReceive: { input: async (app, storeId) => ({ store_id: storeId, product_id: (await offerAt(app, storeId)).product_id, quantity: 5 }) },
   stockWaste: { input: async (app, storeId) => ({ store_id: storeId, product_id: (await offerAt(app, storeId)).product_id, quantity: 1, note: '压坏' }) },
+  stockTransfer: { bothStores: true, records: 2, input: async (app, storeId) => ({ ...(await sharedOffer(app, storeId)), quantity: 1, note: '补货' }) },
+  lowStockMark: { input: async (app, storeId) => ({ store_id: storeId, product_id: (await offerAt(app, storeId)).product_id, mark: 5 + next() }) },
   lowStockList: { input: async (_app, storeId) => ({ store_id: storeId }) },
   wasteReport: { input: async (_app, storeId) => ({ store_id: storeId, from: 0, to: 2_000_000_000 }) },
   productImportPreview: { input: async (app, storeId) => ({ format: 'xlsx', file: b64(await productFile(app, storeId)) }) },
@@ -154,6 +170,8 @@ type CatalogueOperation =
   | 'stockCount'
   | 'stockReceive'
   | 'stockWaste'
+  | 'stockTransfer'
+  | 'lowStockMark'
   | 'lowStockList'
   | 'wasteReport'
   | 'productImportPreview'

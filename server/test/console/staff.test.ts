@@ -2,6 +2,7 @@
 import { ReplyCode } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAST_OWNER_TEXT, OVER_GRANT_TEXT } from '../../src/admin/staff/staff';
+import { DEFAULT_ROLES } from '../../src/admin/staff/defaults';
 import { createTestApp, type TestApp } from '../helpers';
 import { consoleCall, signIn, signInDemo } from './support';
 
@@ -43,7 +44,7 @@ describe('staff and roles', () => {
   it('lets a store-1 manager add a clerk of store 1, who signs in with the new password', async () => {
     const made = await create(manager, 'newclerk', [{ role_id: roles['店员']!, store_id: 1 }]);
     expect(made.code, made.msg).toBe(ReplyCode.ok);
-    expect(made.data.grants).toEqual([expect.objectContaining({ role_name: '店员', store_id: 1, permissions: ['stock:adjust'] })]);
+    expect(made.data.grants).toEqual([expect.objectContaining({ role_name: '店员', store_id: 1, permissions: [...DEFAULT_ROLES.find((r) => r.name === '店员')!.permissions].sort() })]);
     await expect(signIn(t.app, 'newclerk', 'first-password')).resolves.toBeTruthy();
     expect((await create(owner, 'newclerk', [])).msg).toBe('账号已存在');
   });

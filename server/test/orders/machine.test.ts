@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ORDER_ACTIONS, OrderStatus, PAY_WINDOW_SECONDS, REFUND_WINDOW_SECONDS, type OrderAction } from '@orchavel/contract';
+import { APP_ORDER_STATUS, DeliveryWay, ORDER_ACTIONS, OrderState, OrderStatus, PAY_WINDOW_SECONDS, REFUND_WINDOW_SECONDS, type OrderAction } from '@orchavel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../../src/db/transaction';
 import { moveOrder, movesFrom, ORDER_MOVES, type Actor, type MoveName, type OrderMove } from '../../src/modules/orders/machine';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => shop.t.close());
 
 /** A placed order of one unit, put straight into `status` (paid now, when it is a paid state). */
-async function orderIn(status: OrderStatus, c?: Customer): Promise<{ id: number; number: string; customer: Customer }> {
+async function orderIn(status: OrderState, c?: Customer): Promise<{ id: number; number: string; customer: Customer }> {
   const customer = c ?? (await shop.customer());
   await shop.address(customer);
   await shop.fill(customer, '橙子', 1);
@@ -32,7 +32,7 @@ async function orderIn(status: OrderStatus, c?: Customer): Promise<{ id: number;
 const notes = async (userId: number) => (await shop.db.selectFrom('system_messages').select('title').where('user_id', '=', userId).execute()).map((m) => m.title);
 
 const MOVES = Object.entries(ORDER_MOVES) as [MoveName, OrderMove][];
-const STATES = Object.values(OrderStatus);
+const STATES = Object.values(OrderState);
 
 describe('the move table', () => {
   const cases = MOVES.flatMap(([name, move]) => STATES.map((from) => [name, from, move.from.includes(from)] as const));
@@ -42,6 +42,8 @@ describe('the move table', () => {
     const order = await orderIn(from);
     // The expiry waits for the payment window to close; every other move happens at once.
     const at = name === 'expire' ? now() + PAY_WINDOW_SECONDS : now();
+    // Only a pick-up order is handed over at the counter.
+    if (name === 'handOver') await shop.db.updateTable('orders').set({ delivery_way: DeliveryWay.pickUp }).where('id', '=', order.id).execute();
     const stockBefore = await shop.stock('橙子');
 
     const moved = await inTransaction(shop.db, (trx) => moveOrder(trx, name, { actor: move.by[0]!, orderId: order.id, now: at }));
@@ -95,7 +97,9 @@ describe('the move table', () => {
   it('offers the customer, on the order screens, exactly the moves the table lets the customer make', () => {
     const customerMoves: Record<string, MoveName> = { cancel: 'cancel', pay: 'pay', refund: 'refund' };
     for (const status of STATES) {
-      const offered = new Set<OrderAction>([...ORDER_ACTIONS[status].list, ...ORDER_ACTIONS[status].detail]);
+      // The screens see the app's status of each state.
+      const actions = ORDER_ACTIONS[APP_ORDER_STATUS[status]];
+      const offered = new Set<OrderAction>([...actions.list, ...actions.detail]);
       const moves = movesFrom(status, 'customer');
       for (const [action, move] of Object.entries(customerMoves)) expect(offered.has(action as OrderAction), `${action} in state ${status}`).toBe(moves.includes(move));
     }

@@ -6,6 +6,7 @@ import { buildApp } from '../../src/app';
 import { inTransaction } from '../../src/db/transaction';
 import { productDetail, setSoldHere, updateProduct } from '../../src/modules/catalogue';
 import { acrossStores, applyAllDuePrices, changePrices, planPriceChange } from '../../src/modules/prices';
+import { replyToReview, setReviewHidden } from '../../src/modules/reviews';
 import { REVIEWS_HELD } from '../../src/modules/storefront/reviews';
 import { createDeliveryShop, type DeliveryShop } from '../delivery/fixture';
 import { post, testDatabase } from '../helpers';
@@ -135,8 +136,8 @@ describe.each([0, 1])('a change is seen by the next product-page read (reader %#
   });
 });
 
-describe('reviews written through the app', () => {
-  it('a customer\'s review of a completed order shows on both instances\' next read', async () => {
+describe('reviews written through the app and answered through the console', () => {
+  it('a customer\'s review of a completed order, the store\'s reply and its hiding show on both instances\' next read', async () => {
     await warm();
     const buyer = await shop.buyer();
     const order = await shop.paidOrder(buyer, ['apple']);
@@ -148,6 +149,16 @@ describe('reviews written through the app', () => {
       const list = await reviews(app);
       expect(list.total).toBe(before + 1);
       expect(list.data.find((r) => r.comment === '新鲜')?.user.nickname).toBe('匿名用户');
+    }
+    // The store answers it from the console, then hides it.
+    const id = Number((await reviews(other)).data.find((r) => r.comment === '新鲜')!.id);
+    const act = { staffId: 1, stores: 'all' as const, now: 1_800_000_000, audit: async () => undefined };
+    const reply = await inTransaction(shop.db, (trx) => replyToReview(trx, act, id, '谢谢惠顾'));
+    for (const app of instances()) expect((await reviews(app)).data.find((r) => r.id === id)?.re_comment).toBe(reply);
+    await inTransaction(shop.db, (trx) => setReviewHidden(trx, act, id, true, '广告'));
+    for (const app of instances()) {
+      const list = await reviews(app);
+      expect([list.total, list.data.some((r) => r.id === id)]).toEqual([before, false]);
     }
   });
 });

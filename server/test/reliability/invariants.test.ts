@@ -130,6 +130,23 @@ const plants: [string, RegExp, (db: Db) => Promise<() => Promise<unknown>>][] = 
     },
   ],
   [
+    'an order counting money given back that never went back',
+    /^order: order \d+ \(state 2\) sent back 0 \(balance 0, WeChat 0\) but counts 500/,
+    async (db) => {
+      await db.updateTable('orders').set({ refunded_fen: 500 }).where('order_number', '=', sound.balance).execute();
+      return () => db.updateTable('orders').set({ refunded_fen: 0 }).where('order_number', '=', sound.balance).execute();
+    },
+  ],
+  [
+    'an order line refunded twice over',
+    /^order line \d+: 3 units given back of 2/,
+    async (db) => {
+      const order = await db.selectFrom('orders').select('id').where('order_number', '=', sound.balance).executeTakeFirstOrThrow();
+      await db.updateTable('order_items').set({ written_off_units: 3 }).where('order_id', '=', order.id).execute();
+      return () => db.updateTable('order_items').set({ written_off_units: 0 }).where('order_id', '=', order.id).execute();
+    },
+  ],
+  [
     'a cancelled order whose units came back as a refund',
     /^stock ledger: order \d+ \(state -1\) product \d+ gave its units back as refund, not release/,
     async (db) => {
@@ -179,9 +196,9 @@ const plants: [string, RegExp, (db: Db) => Promise<() => Promise<unknown>>][] = 
   ],
   [
     'an order in no known state',
-    /^order: order \d+ \(state 7\) is in no known state/,
+    /^order: order \d+ \(state 9\) is in no known state/,
     async (db) => {
-      await db.updateTable('orders').set({ status: 7 }).where('order_number', '=', sound.unpaid).execute();
+      await db.updateTable('orders').set({ status: 9 }).where('order_number', '=', sound.unpaid).execute();
       return () => db.updateTable('orders').set({ status: 1 }).where('order_number', '=', sound.unpaid).execute();
     },
   ],
@@ -208,7 +225,7 @@ const plants: [string, RegExp, (db: Db) => Promise<() => Promise<unknown>>][] = 
   ],
   [
     'a refunded order without its money back',
-    /^order: order \d+ \(state 5\) refunded, but its balance refund is \[\]/,
+    /^order: order \d+ \(state 5\) sent back 0 \(balance 0, WeChat 0\) but counts \d+/,
     async (db) => {
       const row = await db.selectFrom('money_ledger').selectAll().where('kind', '=', 'refund').where('ref', '=', sound.refunded).executeTakeFirstOrThrow();
       await db.deleteFrom('money_ledger').where('id', '=', row.id).execute();

@@ -13,14 +13,14 @@ import type { OrdersTable } from '../../src/db/schema';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-/** Order states (the order rules): -1 cancelled, 1 awaiting payment, 2 preparing, 3 delivering, 4 completed, 5 refunded. */
+/** Order states (the order rules): -1 cancelled, 1 awaiting payment, 2 paid, 6 picking, 7 ready, 3 delivering, 4 completed, 5 refunded. */
 const CANCELLED = -1;
 const AWAITING = 1;
 const REFUNDED = 5;
-const PAID = new Set([2, 3, 4]);
+const PAID = new Set([2, 6, 7, 3, 4]);
 /** Orders that hold stock, a coupon, a slot or a group-buy unit. */
-const LIVE = new Set([1, 2, 3, 4]);
-const KNOWN = new Set([CANCELLED, AWAITING, 2, 3, 4, REFUNDED]);
+const LIVE = new Set([1, ...PAID]);
+const KNOWN = new Set([CANCELLED, AWAITING, ...PAID, REFUNDED]);
 
 /**
  * What a store product holds in all before a run: its free stock plus the units of its live
@@ -39,14 +39,23 @@ function add(map: Map<string, number>, k: string, n: number): void {
   map.set(k, (map.get(k) ?? 0) + n);
 }
 
+/**
+ * Units that left free stock for orders and have not come back: what live orders still hold,
+ * plus what refunds wrote off (missing at picking, or kept by the customer) in any order.
+ */
 async function liveUnits(db: Db): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('order_items as oi')
     .innerJoin('orders as o', 'o.id', 'oi.order_id')
-    .select(['o.store_id', 'o.status', 'oi.product_id', 'oi.amount'])
+    .select(['o.store_id', 'o.status', 'oi.product_id', 'oi.amount', 'oi.returned_units', 'oi.written_off_units'])
     .execute();
   const held = new Map<string, number>();
-  for (const r of rows) if (LIVE.has(Number(r.status))) add(held, key(r.store_id, r.product_id), Number(r.amount));
+  for (const r of rows) {
+    const k = key(r.store_id, r.product_id);
+    const writtenOff = Number(r.written_off_units);
+    add(held, k, writtenOff);
+    if (LIVE.has(Number(r.status))) add(held, k, Number(r.amount) - Number(r.returned_units) - writtenOff);
+  }
   return held;
 }
 
@@ -73,7 +82,7 @@ export async function checkInvariants(db: Db, dialect: Dialect, options: CheckOp
 
 async function check(db: Db, options: CheckOptions): Promise<string[]> {
   const out: string[] = [];
-  const [users, ledger, orders, payments, notifications, refunds, coupons] = await Promise.all([
+  const [users, ledger, orders, payments, notifications, refunds, coupons, staffRefunds, adjustments, items] = await Promise.all([
     db.selectFrom('users').select(['id', 'money']).execute(),
     db.selectFrom('money_ledger').select(['user_id', 'change', 'kind', 'ref']).execute(),
     db.selectFrom('orders').selectAll().execute(),
@@ -81,7 +90,17 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
     db.selectFrom('payment_notifications').selectAll().execute(),
     db.selectFrom('wechat_refunds').selectAll().execute(),
     db.selectFrom('user_coupons').select(['id', 'user_id', 'status', 'order_id']).execute(),
+    db.selectFrom('order_refunds').selectAll().execute(),
+    db.selectFrom('wallet_adjustments').selectAll().execute(),
+    db.selectFrom('order_items').select(['id', 'order_id', 'amount', 'missing_units', 'returned_units', 'written_off_units']).execute(),
   ]);
+
+  // Order lines: what refunds took back never exceeds what was bought; missing units are written off.
+  for (const i of items) {
+    const back = Number(i.returned_units) + Number(i.written_off_units);
+    if (Number(i.returned_units) < 0 || Number(i.written_off_units) < 0 || back > Number(i.amount)) out.push(`order line ${i.id}: ${back} units given back of ${i.amount}`);
+    if (Number(i.missing_units) > Number(i.written_off_units)) out.push(`order line ${i.id}: ${i.missing_units} missing but ${i.written_off_units} written off`);
+  }
 
   // Wallets: the balance is the sum of its ledger rows and never below zero.
   const sums = new Map<number, number>();
@@ -142,6 +161,39 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
     notesByTrade.set(n.out_trade_no, list);
   }
   const refundByNo = new Map(refunds.map((r) => [r.out_refund_no, r]));
+  // An order's own refunds: the customer's (RF…) and the store's (AS…); late payments (RL…) are no order's money.
+  const refundsByOrder = new Map<string, (typeof refunds)[number][]>();
+  for (const r of refunds) {
+    if (!r.out_refund_no.startsWith('RF') && !r.out_refund_no.startsWith('AS')) continue;
+    const list = refundsByOrder.get(r.order_number) ?? [];
+    list.push(r);
+    refundsByOrder.set(r.order_number, list);
+  }
+  const staffRefundsByOrder = new Map<number, (typeof staffRefunds)[number][]>();
+  for (const r of staffRefunds) {
+    if (Number(r.status) !== 1) continue;
+    const list = staffRefundsByOrder.get(r.order_id) ?? [];
+    list.push(r);
+    staffRefundsByOrder.set(r.order_id, list);
+    const order = orderById.get(r.order_id);
+    const owed = refundByNo.get(`AS${r.id}`);
+    if (order?.pay_type === 'wechat' && (!owed || Number(owed.refund) !== Number(r.amount))) out.push(`refund: staff refund ${r.id} of ${r.amount} has no matching WeChat refund`);
+    if (order?.pay_type !== 'wechat' && owed) out.push(`refund: staff refund ${r.id} of a balance order owes a WeChat refund`);
+    const booked = order ? movesOf(order.user_id, 'aftersale', `AS${r.id}`) : [];
+    if (order?.pay_type === 'balance' && (booked.length !== 1 || booked[0] !== Number(r.amount))) out.push(`refund: staff refund ${r.id} of ${r.amount} booked [${booked.join(',')}] to the balance`);
+  }
+  for (const r of staffRefunds) {
+    const order = orderById.get(r.order_id);
+    const booked = order ? movesOf(order.user_id, 'aftersale', `AS${r.id}`) : [];
+    if (Number(r.status) !== 1 && (refundByNo.has(`AS${r.id}`) || booked.length > 0)) out.push(`refund: staff refund ${r.id} not made (state ${r.status}) sent money back`);
+  }
+
+  // Balance adjustments: exactly one ledger row per booked adjustment, none for the others.
+  for (const a of adjustments) {
+    const rows = movesOf(a.user_id, 'adjust', `ADJ${a.id}`);
+    const want = Number(a.status) === 1 ? [Number(a.change)] : [];
+    if (rows.length !== want.length || rows.some((c, i) => c !== want[i])) out.push(`wallet: adjustment ${a.id} (state ${a.status}) booked [${rows.join(',')}]`);
+  }
 
   for (const o of orders) {
     const status = Number(o.status);
@@ -153,7 +205,7 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
     const total = Number(o.total_price);
     const paidEver = PAID.has(status) || status === REFUNDED;
     const balancePays = movesOf(o.user_id, 'pay', o.order_number);
-    const balanceRefunds = movesOf(o.user_id, 'refund', o.order_number);
+    const balanceRefunds = [...movesOf(o.user_id, 'refund', o.order_number), ...(staffRefundsByOrder.get(o.id) ?? []).flatMap((r) => movesOf(o.user_id, 'aftersale', `AS${r.id}`))];
     const wechatPaid = (paymentsByOrder.get(o.order_number) ?? []).flatMap((p) => (notesByTrade.get(p.out_trade_no) ?? []).filter((n) => n.outcome === 'paid'));
     const times = (balancePays.length > 0 || (o.pay_type === 'balance' && paidEver && total === 0) ? 1 : 0) + wechatPaid.length;
     if (total !== Number(o.product_price) - Number(o.discount_price) + Number(o.distribution_fee)) out.push(`order: ${label} total ${total} does not add up`);
@@ -168,14 +220,19 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
     if (wechatPaid.length > 0 && o.pay_type !== 'wechat') out.push(`order: ${label} has a WeChat payment but pay type "${o.pay_type}"`);
     for (const n of wechatPaid) if (Number(n.amount) !== total) out.push(`order: ${label} WeChat payment ${n.amount} is not ${total}`);
 
-    // The money goes back exactly when the order was refunded.
-    const wechatBack = refundByNo.get(`RF${o.order_number}`);
-    if (status === REFUNDED && total > 0) {
-      if (o.pay_type === 'balance' && (balanceRefunds.length !== 1 || balanceRefunds[0] !== total)) out.push(`order: ${label} refunded, but its balance refund is [${balanceRefunds.join(',')}]`);
-      if (o.pay_type === 'wechat' && (!wechatBack || Number(wechatBack.refund) !== total)) out.push(`order: ${label} refunded, but no WeChat refund of ${total} is owed`);
-    } else if (balanceRefunds.length > 0 || wechatBack) {
-      out.push(`order: ${label} has money sent back but was not refunded`);
-    }
+    // The money sent back is what the order counts as refunded: all of it once refunded, at most what was paid.
+    const refundedFen = Number(o.refunded_fen);
+    const wechatBack = (refundsByOrder.get(o.order_number) ?? []).reduce((sum, r) => sum + Number(r.refund), 0);
+    const balanceBack = balanceRefunds.reduce((sum, c) => sum + c, 0);
+    if (status === REFUNDED && refundedFen !== total) out.push(`order: ${label} refunded, but counts ${refundedFen} of ${total} given back`);
+    if (refundedFen < 0 || refundedFen > total) out.push(`order: ${label} counts ${refundedFen} given back of ${total} paid`);
+    if (refundedFen > 0 && !paidEver) out.push(`order: ${label} counts money given back but was never paid`);
+    if (balanceRefunds.some((c) => c <= 0)) out.push(`order: ${label} has a balance refund row that is not a credit`);
+    if (balanceBack > 0 && o.pay_type !== 'balance') out.push(`order: ${label} has balance refunds but pay type "${o.pay_type}"`);
+    if (wechatBack > 0 && o.pay_type !== 'wechat') out.push(`order: ${label} has WeChat refunds but pay type "${o.pay_type}"`);
+    if (balanceBack + wechatBack !== refundedFen) out.push(`order: ${label} sent back ${balanceBack + wechatBack} (balance ${balanceBack}, WeChat ${wechatBack}) but counts ${refundedFen}`);
+    const doneRefunds = (staffRefundsByOrder.get(o.id) ?? []).reduce((sum, r) => sum + Number(r.amount), 0);
+    if (doneRefunds > refundedFen) out.push(`order: ${label} has staff refunds of ${doneRefunds}, more than the ${refundedFen} it counts`);
     if (status === REFUNDED && Number(o.refund_time) <= 0) out.push(`order: ${label} has no refund time`);
   }
 
@@ -204,6 +261,8 @@ async function check(db: Db, options: CheckOptions): Promise<string[]> {
   const orderNumbers = new Set(orders.map((o) => o.order_number));
   const tradeNos = new Set(payments.map((p) => p.out_trade_no));
   for (const row of ledger) {
+    if (row.kind === 'aftersale' && !staffRefunds.some((r) => `AS${r.id}` === row.ref && Number(r.status) === 1)) out.push(`wallet: after-sales row of user ${row.user_id} for unknown refund "${row.ref}"`);
+    if (row.kind === 'adjust' && !adjustments.some((a) => `ADJ${a.id}` === row.ref)) out.push(`wallet: adjustment row of user ${row.user_id} for unknown adjustment "${row.ref}"`);
     if ((row.kind === 'pay' || row.kind === 'refund') && !orderNumbers.has(row.ref)) out.push(`wallet: ${row.kind} row of user ${row.user_id} for unknown order "${row.ref}"`);
     if ((row.kind === 'recharge' || row.kind === 'bonus') && !tradeNos.has(row.ref)) out.push(`wallet: ${row.kind} row of user ${row.user_id} for unknown payment "${row.ref}"`);
   }
@@ -246,7 +305,7 @@ async function checkStockLedger(db: Db, out: string[], orders: OrderRows): Promi
   const [stock, rows, items] = await Promise.all([
     db.selectFrom('store_products').select(['store_id', 'product_id', 'stock']).execute(),
     db.selectFrom('stock_movements').selectAll().orderBy('id').execute(),
-    db.selectFrom('order_items').select(['order_id', 'product_id', 'amount']).execute(),
+    db.selectFrom('order_items').select(['order_id', 'product_id', 'amount', 'returned_units', 'written_off_units']).execute(),
   ]);
   const sums = new Map<string, number>();
   for (const m of rows) {
@@ -267,10 +326,16 @@ async function checkStockLedger(db: Db, out: string[], orders: OrderRows): Promi
   // Per order and product: units of its lines, and what its rows took and gave back.
   const byNumber = new Map(orders.map((o) => [o.order_number, o]));
   const lines = new Map<string, number>();
+  // Units refunded back on the shelf while the order lives on, and units written off (never back).
+  const returned = new Map<string, number>();
+  const writtenOff = new Map<string, number>();
   const orderById = new Map(orders.map((o) => [o.id, o]));
   for (const i of items) {
     const o = orderById.get(i.order_id);
-    if (o) add(lines, `${o.order_number}|${i.product_id}`, Number(i.amount));
+    if (!o) continue;
+    add(lines, `${o.order_number}|${i.product_id}`, Number(i.amount));
+    add(returned, `${o.order_number}|${i.product_id}`, Number(i.returned_units));
+    add(writtenOff, `${o.order_number}|${i.product_id}`, Number(i.written_off_units));
   }
   const sold = new Map<string, number>();
   const back = new Map<string, { units: number; reasons: Set<string> }>();
@@ -306,8 +371,12 @@ async function checkStockLedger(db: Db, out: string[], orders: OrderRows): Promi
     const gave = back.get(k);
     if (took !== units) out.push(`stock ledger: ${label} has ${units} units in its lines but its sale rows took ${took}`);
     const ended = status === CANCELLED || status === REFUNDED;
-    const want = ended ? units : 0;
-    if ((gave?.units ?? 0) !== want) out.push(`stock ledger: ${label} gave back ${gave?.units ?? 0} units, ${ended ? `its ${units} ended with it` : 'but it still holds them'}`);
+    const lost = writtenOff.get(k) ?? 0;
+    const want = ended ? units - lost : (returned.get(k) ?? 0);
+    if ((gave?.units ?? 0) !== want) {
+      const why = ended ? `its ${want} ended with it` : want > 0 ? `not the ${want} refunded back to the shelf` : 'but it still holds them';
+      out.push(`stock ledger: ${label} gave back ${gave?.units ?? 0} units, ${why}`);
+    }
     const reason = Number(o.pay_time) > 0 ? StockReason.refund : StockReason.release;
     if (gave && (gave.reasons.size !== 1 || !gave.reasons.has(reason))) out.push(`stock ledger: ${label} gave its units back as ${[...gave.reasons].join('+')}, not ${reason}`);
   }

@@ -11,6 +11,7 @@ import { LOGIN_ROUTE, useCommon } from '../../utils/common';
 import type { CartFlight as FlyToCart, Point as TapPoint } from '../../utils/flyToCart';
 import { createHomeAd } from './homeAd';
 import { createStoreGate } from './storeGate';
+import { previewToken } from '../../utils/preview';
 
 export type { FlyToCart, TapPoint };
 
@@ -71,8 +72,10 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
   async function getHeadData(handed = false): Promise<void> {
     let res;
     try {
-      const ask = () => api.getHeadData();
-      res = await (handed ? store.takeHeadData('home', ask) : ask());
+      const preview = previewToken();
+      // The shared first reply is asked before a store is known: the shop-wide content alone.
+      if (preview) res = await api.getHeadData({ preview });
+      else res = await (handed ? store.takeHeadData('home', () => api.getHeadData()) : api.getHeadData({ store_id: store.storeId }));
     } finally {
       state.headPending = false;
     }
@@ -111,8 +114,12 @@ export function useHome(options: { fly?: FlyToCart } = {}) {
       if (!isOk(res)) return;
       const before = store.nearbyStore?.id ?? 0;
       store.setNearbyStore(res.data);
-      // A first page still waiting asks for the new store by itself.
-      if (!sameId(before, store.nearbyStore?.id) && !storeGate.isClosed()) resetList();
+      if (!sameId(before, store.nearbyStore?.id)) {
+        // The new store's own banners, notices and buttons join the shop-wide ones.
+        quiet(getHeadData());
+        // A first page still waiting asks for the new store by itself.
+        if (!storeGate.isClosed()) resetList();
+      }
     } finally {
       storeGate.open();
     }

@@ -1,8 +1,9 @@
 /**
  * The message centre and the clerks' conversation list: the system row (with its unread count)
- * and one row per conversation; both reload when shown.
+ * and one row per conversation; both reload when shown, and the message centre again whenever
+ * a message is pushed while it is open (a notice or a chat message arrives live).
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { type ChatSummary, type SystemMessage, isOk } from '@orchavel/contract';
 import { api, reported } from '../../api';
 import { useCommon } from '../../utils/common';
@@ -35,10 +36,21 @@ export function useMessageCenter() {
     common.navigateTo(`/pages/chat/chat?clerkId=${row.clerk_user_id}&userId=${row.client_user_id}&isClerk=${isClerk}`);
   }
 
+  /** While the screen lives: each pushed message reloads the rows. */
+  function followPushes(): () => void {
+    return watch(
+      () => common.store.msgList.length,
+      (now, before) => {
+        if (now > before) void load().catch(() => undefined);
+      },
+    );
+  }
+
   return {
     state,
     common,
     show: () => void load().catch(reported),
+    followPushes,
     openClerkList: () => {
       common.checkLogin();
       loadClerkList().catch(reported);

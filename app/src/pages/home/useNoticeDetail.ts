@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { isOk } from '@orchavel/contract';
 import { api, reported } from '../../api';
 import { getPlatform } from '../../platform';
+import { useAppStore } from '../../store';
 
 export function useNoticeDetail() {
   const state = reactive({ title: '', content: '' });
@@ -12,8 +13,9 @@ export function useNoticeDetail() {
     platform.feedback.showLoading('加载中');
     let res;
     try {
+      // The same list the home screen showed: the current store's notices with the shop-wide ones.
       // Without the filter (its file could not load) the text stays empty rather than unfiltered.
-      [res] = await Promise.all([api.getHeadData(), platform.richText.ready().catch(() => undefined)]);
+      [res] = await Promise.all([api.getHeadData({ store_id: useAppStore().storeId }), platform.richText.ready().catch(() => undefined)]);
     } finally {
       platform.feedback.hideLoading();
     }

@@ -69,6 +69,11 @@ export function remarkText(remark: string | null | undefined): string {
   return remark ? remark : '无';
 }
 
+/** What the store has given back of the order ("￥" and the amount), empty while nothing was. */
+export function refundedText(refund: string | number | null | undefined): string {
+  return refund !== null && refund !== undefined && Number(refund) > 0 ? `￥${refund}` : '';
+}
+
 export type DetailButton = OrderAction;
 
 /** The same words as on the list's cards. */

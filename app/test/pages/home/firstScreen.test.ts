@@ -46,12 +46,12 @@ describe('from the guide to home', () => {
   it.each([
     ['asked at start', true],
     ['asked by the guide', false],
-  ])('head data (%s) is fetched once, and the label sections once, for the store found', async (_n, atStart) => {
+  ])('head data (%s) is fetched once shop-wide and once more for the store found, the label sections once', async (_n, atStart) => {
     p.script.position(at);
     if (atStart) startAsking();
     const { wrapper } = await guideThenHome();
     await vi.advanceTimersByTimeAsync(FIRST_STORE_WAIT_MS);
-    expect(p.sent('getHeadData')).toHaveLength(1);
+    expect(p.sent('getHeadData').map((r) => r.fields.store_id)).toEqual([undefined, '1']);
     expect(p.sent('getIndexLabelProduct').map((r) => r.fields.store_id)).toEqual(['1']);
     // The guide's reply dresses home.
     expect(wrapper.findAll('[data-test=banner] img')).toHaveLength(1);

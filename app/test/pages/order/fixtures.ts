@@ -32,6 +32,7 @@ export function order(orderNumber: string, over: Partial<Order> = {}): Order {
     clerk_user: { id: 21 },
     user_id: 7,
     chat_num: 0,
+    refund_price: '0.00',
     ...over,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@orchavel/contract';
-import { deliveryLines, detailButtons, DETAIL_BUTTON_TEXT, feeText, refundLine, remarkText, stateHeader } from '../../../src/pages/order/orderDetailLines';
+import { deliveryLines, detailButtons, DETAIL_BUTTON_TEXT, feeText, refundedText, refundLine, remarkText, stateHeader } from '../../../src/pages/order/orderDetailLines';
 import { order } from './fixtures';
 
 describe('state header and buttons', () => {
@@ -76,5 +76,13 @@ describe('fees and remark', () => {
     ['少放辣', '少放辣'],
   ])('remark %j reads %j', (remark, text) => {
     expect(remarkText(remark)).toBe(text);
+  });
+
+  it.each([
+    ['0.00', ''],
+    [undefined, ''],
+    ['12.50', '￥12.50'],
+  ])('a store refund of %j reads %j', (refund, text) => {
+    expect(refundedText(refund)).toBe(text);
   });
 });

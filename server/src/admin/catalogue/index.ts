@@ -4,7 +4,7 @@ import { catalogueOptions, categoryCreate, categoryList, categoryReorder, catego
 import { priceChange, priceHistory, pricePlan, pricePlanCancel, pricePlanList } from './prices';
 import { productCreate, productGet, productList, productUpdate } from './products';
 import { productExport, productImport, productImportPreview, storeExport, storeImport, storeImportPreview } from './sheets';
-import { lowStockList, stockCount, stockReceive, stockShelves, stockWaste, wasteReport } from './stock';
+import { lowStockList, lowStockMark, stockCount, stockReceive, stockShelves, stockTransfer, stockWaste, wasteReport } from './stock';
 import { storeProductList, storeProductSell } from './storeProducts';
 
 export { registerConsoleUpload } from './upload';
@@ -30,6 +30,8 @@ export const catalogueAdmin: AdminDef[] = [
   stockCount,
   stockReceive,
   stockWaste,
+  stockTransfer,
+  lowStockMark,
   lowStockList,
   wasteReport,
   productImportPreview,

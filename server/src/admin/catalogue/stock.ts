@@ -2,7 +2,8 @@
  * The stock screens: the count sheet of a store shelf by shelf (one shelf per category, as the
  * app shows them), the count booked as corrections, low stock and the waste report.
  */
-import { bookCount, lockStock, lowStock, receiveGoods, wasteReport as wasteLines, writeOffWaste, StockText, type StaffMove } from '../../modules/stock';
+import { DEFAULT_LOW_STOCK } from '@orchavel/contract';
+import { bookCount, lockStock, lowStock, receiveGoods, setLowStockMark, transferStock, wasteReport as wasteLines, writeOffWaste, StockText, type StaffMove } from '../../modules/stock';
 import type { Db } from '../../db';
 import { Refusal } from '../../http/envelope';
 import type { AdminContext } from '../operation';
@@ -60,6 +61,33 @@ async function move(ctx: AdminContext<'member'>, input: Move, book: (trx: Db, m:
 
 export const stockReceive = defineAdmin('stockReceive', async (input, ctx) => ok(await move(ctx, input, receiveGoods), '已入库'));
 export const stockWaste = defineAdmin('stockWaste', async (input, ctx) => ok(await move(ctx, input, writeOffWaste), '已登记报损'));
+
+async function storeProductId(db: Db, storeId: number, productId: number): Promise<number> {
+  const row = await db.selectFrom('store_products').select('id').where('store_id', '=', storeId).where('product_id', '=', productId).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Both stores' ledger rows in this transaction, each store product audited at its own store. */
+export const stockTransfer = defineAdmin('stockTransfer', async ({ from_store_id, to_store_id, product_id, quantity, note }, ctx) => {
+  const done = await transferStock(ctx.db, { fromStoreId: from_store_id, toStoreId: to_store_id, productId: product_id, quantity, staffId: ctx.member.id, note: note ?? '', now: ctx.now() });
+  const sides = [
+    { store_id: from_store_id, before: done.fromStock + quantity, after: done.fromStock },
+    { store_id: to_store_id, before: done.toStock - quantity, after: done.toStock },
+  ];
+  for (const side of sides) {
+    const id = await storeProductId(ctx.db, side.store_id, product_id);
+    await ctx.audit({ record_type: 'store_product', record_id: id, store_id: side.store_id, before: { stock: side.before }, after: { stock: side.after } });
+  }
+  return ok({ product_id, from_stock: done.fromStock, to_stock: done.toStock }, '调拨已完成');
+});
+
+export const lowStockMark = defineAdmin('lowStockMark', async ({ store_id, product_id, mark }, ctx) => {
+  const before = await ctx.db.selectFrom('store_products').select(['id', 'stock', 'low_stock']).where('store_id', '=', store_id).where('product_id', '=', product_id).executeTakeFirst();
+  if (!before) throw new Refusal(StockText.notSoldHere);
+  await setLowStockMark(ctx.db, store_id, product_id, mark);
+  await ctx.audit({ record_type: 'store_product', record_id: before.id, store_id, before: { low_stock: before.low_stock === null ? DEFAULT_LOW_STOCK : Number(before.low_stock) }, after: { low_stock: mark } });
+  return ok({ product_id, stock: Number(before.stock), mark }, '预警数量已保存');
+});
 
 export const lowStockList = defineAdmin('lowStockList', async ({ store_id }, ctx) => {
   const lines = await lowStock(ctx.db, store_id);

@@ -8,8 +8,15 @@ import { hashPassword } from '../password';
 
 export const DEFAULT_ROLES: readonly { name: string; permissions: readonly PermissionCode[] }[] = [
   { name: '店主', permissions: PERMISSION_CODES },
-  { name: '门店经理', permissions: ['catalogue:edit', 'price:edit', 'stock:adjust', 'store:edit', 'staff:manage', 'audit:read'] },
-  { name: '店员', permissions: ['stock:adjust'] },
+  {
+    name: '门店经理',
+    permissions: [
+      'catalogue:edit', 'price:edit', 'stock:adjust', 'store:edit', 'staff:manage', 'audit:read',
+      'content:edit', 'coupon:edit', 'notice:send', 'dashboard:read',
+      'order:read', 'order:move', 'order:refund', 'order:approve', 'customer:read', 'customer:phone', 'review:reply',
+    ],
+  },
+  { name: '店员', permissions: ['stock:adjust', 'order:read', 'order:move'] },
 ];
 
 export const OWNER_ROLE = '店主';

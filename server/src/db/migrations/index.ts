@@ -10,7 +10,9 @@ import * as readPaths from './3401_read_paths';
 import * as customerLimits from './3601_customer_limits';
 import * as consoleTables from './5001_console';
 import * as stockLedgerPrices from './5101_stock_ledger_prices';
+import * as board from './5301_board';
 import * as catalogueLists from './5401_catalogue_lists';
+import * as contentOffers from './5201_content_offers';
 import * as productPage from './5501_product_page';
 import * as chainIndexes from './5502_chain_indexes';
 
@@ -30,7 +32,9 @@ export const migrations: Record<string, Migration> = {
   '3601_customer_limits': customerLimits,
   '5001_console': consoleTables,
   '5101_stock_ledger_prices': stockLedgerPrices,
+  '5301_board': board,
   '5401_catalogue_lists': catalogueLists,
+  '5201_content_offers': contentOffers,
   '5501_product_page': productPage,
   '5502_chain_indexes': chainIndexes,
 };

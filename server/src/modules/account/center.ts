@@ -1,4 +1,4 @@
-import { CouponStatus, EvaluateStatus, OrderStatus, type UserCenter } from '@orchavel/contract';
+import { CouponStatus, EvaluateStatus, OrderStatus, statesShownAs, type UserCenter } from '@orchavel/contract';
 import { defineOperation, fenToYuan, ok } from '../../http/operation';
 import type { Db } from '../../db';
 
@@ -7,12 +7,12 @@ async function count(query: { executeTakeFirst(): Promise<{ n: number | string |
   return Number(row?.n ?? 0);
 }
 
-async function orderCount(db: Db, userId: number, status: number, toEvaluate = false): Promise<number> {
+async function orderCount(db: Db, userId: number, status: OrderStatus, toEvaluate = false): Promise<number> {
   let q = db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('status', '=', status);
+    .where('status', 'in', statesShownAs(status));
   if (toEvaluate) q = q.where('evaluate_status', '=', EvaluateStatus.open);
   return count(q);
 }

@@ -4,7 +4,7 @@
  * order belongs to the clerk it was given to while that user is still a clerk of its store;
  * each move is one conditional update, so of concurrent taps exactly one moves the order.
  */
-import { CLERK_TAB_ORDER_STATUS, type ClerkOrderTab } from '@orchavel/contract';
+import { CLERK_TAB_ORDER_STATUS, PAID_ORDER_STATES, statesShownAs, type ClerkOrderTab } from '@orchavel/contract';
 import type { OperationDef } from '../../http/operation';
 import { defineOperation, ok, Refusal } from '../../http/operation';
 import type { Db } from '../../db';
@@ -48,7 +48,7 @@ function clerkOrders(db: Db, clerkUserId: number) {
 export const orderCount = defineOperation('orderCount', { auth: 'required' }, async (_input, ctx) => {
   await requireClerk(ctx.db, ctx.user.id);
   const { day, month } = shopPeriodStarts(ctx.now());
-  const counted = clerkOrders(ctx.db, ctx.user.id).where('status', 'in', [OrderStatus.preparing, OrderStatus.delivering, OrderStatus.completed]);
+  const counted = clerkOrders(ctx.db, ctx.user.id).where('status', 'in', PAID_ORDER_STATES);
   const row = await counted
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
@@ -65,7 +65,7 @@ export const clerkOrder = defineOperation(
   async ({ status, page, page_size }, ctx) => {
     await requireClerk(ctx.db, ctx.user.id);
     const state = TAB_STATES[status as ClerkOrderTab];
-    const list = clerkOrders(ctx.db, ctx.user.id).where('status', '=', state);
+    const list = clerkOrders(ctx.db, ctx.user.id).where('status', 'in', statesShownAs(state));
     const ordered =
       state === OrderStatus.preparing
         ? list.orderBy('pay_time', 'asc')

@@ -17,7 +17,8 @@ export { registerEmojiPictures } from './emoji';
 export { isClerk, RoleText } from './roles';
 
 export { getClerkMsgList } from './conversations';
-export { notifyOrderEvent, type OrderEvent } from './system';
+export { notifyCustomer, notifyOrderEvent, partialRefundText, type OrderEvent } from './system';
+export { cancelNotice, listNotices, noticeStores, scheduleNotice, sendDueNotices, NoticeText, type NoticeInput } from './notices';
 
 export const messageOperations: readonly OperationDef[] = [
   userGetChatData,

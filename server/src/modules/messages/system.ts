@@ -6,7 +6,7 @@
 import type { Db } from '../../db';
 import { defineOperation, ok } from '../../http/operation';
 
-export type OrderEvent = 'paid' | 'pickedUp' | 'delivered' | 'refunded';
+export type OrderEvent = 'paid' | 'pickedUp' | 'delivered' | 'handedOver' | 'refunded';
 
 /** What the customer is told at each move of an order. */
 export function orderEventText(event: OrderEvent, orderNumber: string): { title: string; content: string } {
@@ -17,9 +17,17 @@ export function orderEventText(event: OrderEvent, orderNumber: string): { title:
       return { title: '订单配送中', content: `骑手已取货，订单${orderNumber}正在配送途中，请保持电话畅通。` };
     case 'delivered':
       return { title: '订单已送达', content: `订单${orderNumber}已送达，祝您用餐愉快！欢迎为本次购物评价。` };
+    case 'handedOver':
+      return { title: '订单已自提', content: `订单${orderNumber}已完成自提，祝您用餐愉快！欢迎为本次购物评价。` };
     case 'refunded':
       return { title: '订单已退款', content: `订单${orderNumber}已退款，款项将原路退回。` };
   }
+}
+
+/** A partial refund names its amount and why, so the customer can tell it from the order's total. */
+export function partialRefundText(orderNumber: string, amountYuan: string, reason: string): { title: string; content: string } {
+  const why = reason ? `（${reason}）` : '';
+  return { title: '订单部分退款', content: `订单${orderNumber}已退款￥${amountYuan}${why}，款项将原路退回。` };
 }
 
 /**
@@ -27,8 +35,12 @@ export function orderEventText(event: OrderEvent, orderNumber: string): { title:
  * the move, so the notification exists exactly when the move does.
  */
 export async function notifyOrderEvent(trx: Db, note: { userId: number; orderNumber: string; event: OrderEvent; now: number }): Promise<void> {
-  const text = orderEventText(note.event, note.orderNumber);
-  await trx.insertInto('system_messages').values({ user_id: note.userId, title: text.title, content: text.content, created_at: note.now }).execute();
+  await notifyCustomer(trx, { userId: note.userId, now: note.now, ...orderEventText(note.event, note.orderNumber) });
+}
+
+/** Writes one notification to one customer, in the caller's transaction. */
+export async function notifyCustomer(trx: Db, note: { userId: number; title: string; content: string; now: number }): Promise<void> {
+  await trx.insertInto('system_messages').values({ user_id: note.userId, title: note.title, content: note.content, created_at: note.now }).execute();
 }
 
 /** The notifications a user sees, newest first, with the user's read mark. */

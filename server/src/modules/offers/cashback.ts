@@ -8,7 +8,7 @@
  * payouts, so of two instances settling at once only one changes the row, and a crash rolls the
  * claim back with the payouts; the ledger's unique (user, kind, ref) index backs this up.
  */
-import { GroupBuyStatus, OrderStatus, REFUND_WINDOW_SECONDS } from '@orchavel/contract';
+import { GroupBuyStatus, OrderStatus, PREPARING_STATES, REFUND_WINDOW_SECONDS } from '@orchavel/contract';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import { inTransaction } from '../../db/transaction';
@@ -44,7 +44,7 @@ async function stillOpen(trx: Db, offerId: number, now: number): Promise<boolean
     .where((eb) =>
       eb.or([
         eb('status', '=', OrderStatus.awaitingPayment),
-        eb.and([eb('status', '=', OrderStatus.preparing), eb('pay_time', '>=', now - REFUND_WINDOW_SECONDS)]),
+        eb.and([eb('status', 'in', PREPARING_STATES), eb('pay_time', '>=', now - REFUND_WINDOW_SECONDS)]),
       ]),
     )
     .limit(1)

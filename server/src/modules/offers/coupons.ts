@@ -38,19 +38,30 @@ export const getCouponsList = defineOperation('getCouponsList', { auth: 'optiona
 
 /**
  * One coupon of the offer for the customer. In one transaction, in one order of locking: the
- * customer's claim row (under the per-customer limit), then the offer (under its stock), then
- * the held coupon. Any step that changes no row refuses and rolls the others back.
+ * offer (under its stock), then the customer's claim row (under the per-customer limit), then
+ * the held coupon. Any step that changes no row refuses and rolls the others back. The stock,
+ * the limit and the coupon's terms come from the offer's row as that update finds it, so an
+ * edit of the offer committed meanwhile holds for this claim.
  */
 export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required' }, async ({ coupon_id }, ctx) => {
   const { db, user } = ctx;
   const now = ctx.now();
-  const offer = await db.selectFrom('coupon_offers').selectAll().where('id', '=', coupon_id).where('status', '=', 1).executeTakeFirst();
+  const offer = await db.selectFrom('coupon_offers').select(['id', 'end_usetime']).where('id', '=', coupon_id).where('status', '=', 1).executeTakeFirst();
   if (!offer) throw new Refusal(CouponText.noSuchOffer);
   if (Number(offer.end_usetime) <= now) throw new Refusal(CouponText.offerOver);
-  const limit = Number(offer.per_user_limit);
-  const total = Number(offer.total);
 
   await inTransaction(db, async (trx) => {
+    const issued = await trx
+      .updateTable('coupon_offers')
+      .set({ issued: sql<number>`issued + 1` })
+      .where('id', '=', offer.id)
+      .where('status', '=', 1)
+      .where('end_usetime', '>', now)
+      .where((eb) => eb.or([eb('total', '=', 0), eb('issued', '<', eb.ref('total'))]))
+      .returning(['money', 'needmoney', 'start_usetime', 'end_usetime', 'per_user_limit'])
+      .executeTakeFirst();
+    if (!issued) throw new Refusal(CouponText.soldOut);
+
     // The first claim row counts coupons the customer already holds from elsewhere (a gift, the demo).
     const held = await trx
       .selectFrom('user_coupons')
@@ -63,6 +74,7 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
       .values({ coupon_offer_id: offer.id, user_id: user.id, claimed: Number(held?.n ?? 0) })
       .onConflict((oc) => oc.columns(['coupon_offer_id', 'user_id']).doNothing())
       .execute();
+    const limit = Number(issued.per_user_limit);
     let claim = trx
       .updateTable('coupon_claims')
       .set({ claimed: sql<number>`claimed + 1` })
@@ -71,19 +83,15 @@ export const userGetCoupon = defineOperation('userGetCoupon', { auth: 'required'
     if (limit > 0) claim = claim.where('claimed', '<', limit);
     if (changed(await claim.executeTakeFirst()) !== 1) throw new Refusal(CouponText.limit);
 
-    let issue = trx.updateTable('coupon_offers').set({ issued: sql<number>`issued + 1` }).where('id', '=', offer.id).where('status', '=', 1);
-    if (total > 0) issue = issue.where('issued', '<', total);
-    if (changed(await issue.executeTakeFirst()) !== 1) throw new Refusal(CouponText.soldOut);
-
     await trx
       .insertInto('user_coupons')
       .values({
         user_id: user.id,
         coupon_offer_id: offer.id,
-        money: offer.money,
-        needmoney: offer.needmoney,
-        starttime: Number(offer.start_usetime),
-        deadline: Number(offer.end_usetime),
+        money: issued.money,
+        needmoney: issued.needmoney,
+        starttime: Number(issued.start_usetime),
+        deadline: Number(issued.end_usetime),
         status: CouponStatus.unused,
         order_id: null,
         used_at: 0,

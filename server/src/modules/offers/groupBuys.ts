@@ -11,6 +11,7 @@ export const PAID_STATES = PAID_ORDER_STATES;
 export const GroupText = {
   noSuchOffer: '拼团活动不存在',
   ended: '拼团已结束',
+  notStarted: '拼团尚未开始',
   soldOut: '拼团商品已抢光',
   joined: '您已参加过该拼团',
   oneUnit: '拼团每次限购1件',
@@ -92,6 +93,7 @@ export async function assertCanJoin(db: Db, offer: GroupBuyRow | undefined, user
   if (!offer) throw new Refusal(GroupText.noSuchOffer);
   if (amount !== 1) throw new Refusal(GroupText.oneUnit);
   if (Number(offer.status) !== 1 || Number(offer.settled_at) > 0 || Number(offer.endtime) <= now) throw new Refusal(GroupText.ended);
+  if (Number(offer.starts_at) > now) throw new Refusal(GroupText.notStarted);
   if (Number(offer.taken) >= Number(offer.stock)) throw new Refusal(GroupText.soldOut);
   const limit = Number(offer.join_limit);
   if (limit > 0) {

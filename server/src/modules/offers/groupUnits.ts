@@ -34,11 +34,13 @@ export async function takeGroupUnit(trx: Db, offer: { id: number; join_limit: nu
     .where('status', '=', GroupBuyStatus.running)
     .where('settled_at', '=', 0)
     .where('endtime', '>', now)
+    .where('starts_at', '<=', now)
     .whereRef('taken', '<', 'stock')
     .executeTakeFirst();
   if (changed(taken) !== 1) {
-    const row = await trx.selectFrom('group_buys').select(['taken', 'stock']).where('id', '=', offer.id).executeTakeFirst();
-    throw new Refusal(row && Number(row.taken) >= Number(row.stock) ? GroupText.soldOut : GroupText.ended);
+    const row = await trx.selectFrom('group_buys').select(['taken', 'stock', 'starts_at']).where('id', '=', offer.id).executeTakeFirst();
+    if (row && Number(row.taken) >= Number(row.stock)) throw new Refusal(GroupText.soldOut);
+    throw new Refusal(row && Number(row.starts_at) > now ? GroupText.notStarted : GroupText.ended);
   }
 }
 

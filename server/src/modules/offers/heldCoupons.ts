@@ -60,19 +60,29 @@ export interface HeldCoupon {
   needmoney: number;
 }
 
-function usable(db: Db, userId: number, now: number) {
-  return db
+/** Coupons held and in their period; with `storeId`, only those whose offer holds in that store (or in every store). */
+function usable(db: Db, userId: number, now: number, storeId?: number) {
+  let q = db
     .selectFrom('user_coupons as uc')
     .innerJoin('coupon_offers as co', 'co.id', 'uc.coupon_offer_id')
     .where('uc.user_id', '=', userId)
     .where('uc.status', '=', CouponStatus.unused)
     .where('uc.starttime', '<=', now)
     .where('uc.deadline', '>', now);
+  if (storeId !== undefined) {
+    q = q.where((eb) =>
+      eb.or([
+        eb.not(eb.exists(eb.selectFrom('coupon_offer_stores as cs').select('cs.id').whereRef('cs.coupon_offer_id', '=', 'co.id'))),
+        eb.exists(eb.selectFrom('coupon_offer_stores as cs').select('cs.id').whereRef('cs.coupon_offer_id', '=', 'co.id').where('cs.store_id', '=', storeId)),
+      ]),
+    );
+  }
+  return q;
 }
 
-/** Unused coupons in their period whose condition an order of `productFen` meets (all, when not given). */
-export async function usableCoupons(db: Db, userId: number, now: number, productFen?: number): Promise<Coupon[]> {
-  let q = usable(db, userId, now)
+/** Unused coupons in their period whose condition an order of `productFen` meets (all, when not given), at `storeId` when given. */
+export async function usableCoupons(db: Db, userId: number, now: number, productFen?: number, storeId?: number): Promise<Coupon[]> {
+  let q = usable(db, userId, now, storeId)
     .select(COUPON_COLUMNS)
     .orderBy('uc.money', 'desc')
     .orderBy('uc.id');
@@ -81,8 +91,8 @@ export async function usableCoupons(db: Db, userId: number, now: number, product
   return rows.map(couponRecord);
 }
 
-/** One held coupon the customer may use now, or undefined. */
-export async function usableCoupon(db: Db, userId: number, couponId: number, now: number): Promise<HeldCoupon | undefined> {
-  const row = await usable(db, userId, now).select(['uc.id', 'uc.money', 'uc.needmoney']).where('uc.id', '=', couponId).executeTakeFirst();
+/** One held coupon the customer may use now (at `storeId` when given), or undefined. */
+export async function usableCoupon(db: Db, userId: number, couponId: number, now: number, storeId?: number): Promise<HeldCoupon | undefined> {
+  const row = await usable(db, userId, now, storeId).select(['uc.id', 'uc.money', 'uc.needmoney']).where('uc.id', '=', couponId).executeTakeFirst();
   return row ? { id: row.id, money: Number(row.money), needmoney: Number(row.needmoney) } : undefined;
 }

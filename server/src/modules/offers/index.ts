@@ -4,6 +4,8 @@ import { checkGroupBuy, getGroupBuyDetail } from './groupBuys';
 
 // What other modules may use.
 export { settleGroupBuys } from './cashback';
+export { couponFigures, couponOfferRecord, couponOfferStores, giveCoupons, listCouponOffers, saveCouponOffer, CouponAdminText, type CouponOfferInput } from './couponAdmin';
+export { closeGroupBuy, groupBuyAdminRecord, groupPayouts, groupProgress, saveGroupBuy, GroupAdminText, type GroupBuyInput, type LadderLevel } from './groupBuyAdmin';
 export { assertCanJoin, findOffer, GroupText, ladderLowestPrice, offerStatus, paidUnits } from './groupBuys';
 export { orderGroupBuys, releaseGroupUnit, takeGroupUnit } from './groupUnits';
 export { usableCoupon, usableCoupons } from './heldCoupons';

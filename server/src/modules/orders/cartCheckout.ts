@@ -33,7 +33,7 @@ export function cartCheckout(ctx: OperationContext<'required'>, input: CartCheck
       let coupon: { id: number; money: number } | null = null;
       const couponId = input.coupon_id ?? -1;
       if (couponId > 0) {
-        const held = await usableCoupon(db, user.id, couponId, now);
+        const held = await usableCoupon(db, user.id, couponId, now, store.id);
         if (!held) throw new Refusal('优惠券不可用');
         if (orderAmounts(priced, null).product < held.needmoney) throw new Refusal('订单金额未达到优惠券使用条件');
         coupon = held;

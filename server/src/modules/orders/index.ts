@@ -6,6 +6,7 @@ import { getOrderDetail, getOrderList, getOrderPayInfo } from './queries';
 // What other modules may use.
 export { closeExpiredOrders } from './expiry';
 export { moveOrder, type MoveName } from './machine';
+export { recordBoardEvent } from './orderEvents';
 export { NO_SUCH_ORDER, ownOrder } from './queries';
 export { orderRecords } from './records';
 export { OrderStatus, SHOP_UTC_OFFSET_SECONDS, shopStamp } from './rules';

@@ -1,5 +1,5 @@
 /** The customer's orders: the list by tab, one order's detail and its payment information. */
-import { EvaluateStatus, ORDER_LIST_TAB_STATUS, OrderListTab, type Order } from '@orchavel/contract';
+import { APP_ORDER_STATUS, EvaluateStatus, ORDER_LIST_TAB_STATUS, OrderListTab, statesShownAs, type Order, type OrderState } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow, User } from '../../db/schema';
 import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
@@ -23,7 +23,7 @@ export const getOrderList = defineOperation(
     await closeExpiredOrders(ctx, ctx.now(), { userId: user.id });
     let q = db.selectFrom('orders').selectAll().where('user_id', '=', user.id);
     const status = ORDER_LIST_TAB_STATUS[type as OrderListTab];
-    if (status !== undefined) q = q.where('status', '=', status);
+    if (status !== undefined) q = q.where('status', 'in', statesShownAs(status));
     if (type === OrderListTab.toEvaluate) q = q.where('evaluate_status', '=', EvaluateStatus.open);
     const rows = await q
       .orderBy('id', 'desc')
@@ -50,7 +50,7 @@ export const getOrderPayInfo = defineOperation('getOrderPayInfo', { auth: 'requi
   if (!row) return refuse(NO_SUCH_ORDER);
   return ok({
     order_number: row.order_number,
-    status: Number(row.status),
+    status: APP_ORDER_STATUS[Number(row.status) as OrderState],
     total_price: fenToYuan(Number(row.total_price)),
     pay_invalid_time: Number(row.pay_invalid_time),
     pay_time: Number(row.pay_time),

@@ -1,5 +1,5 @@
 /** Orders as the order screens read them. */
-import { EvaluateStatus, OrderType, type Order, type OrderStatus as OrderState } from '@orchavel/contract';
+import { APP_ORDER_STATUS, EvaluateStatus, OrderType, type Order, type OrderState } from '@orchavel/contract';
 import type { Db } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { fenToYuan } from '../../money';
@@ -28,7 +28,7 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
     const groupbuy = groupBuys.get(row.id) ?? null;
     const record: Order = {
       order_number: row.order_number,
-      status: Number(row.status) as OrderState,
+      status: APP_ORDER_STATUS[Number(row.status) as OrderState],
       order_type: Number(row.order_type) === OrderType.groupBuy ? OrderType.groupBuy : OrderType.ordinary,
       store_name: store?.store_name ?? '',
       store: store ? storeRecord(store) : { id: row.store_id, store_name: '', address: '', phone: '', locationx: 0, locationy: 0 },
@@ -64,6 +64,7 @@ export async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<O
       clerk_user: clerk ? { id: clerk.id, nickname: clerk.nickname, avatar: clerk.avatar } : null,
       user_id: row.user_id,
       chat_num: 0,
+      refund_price: fenToYuan(Number(row.refunded_fen)),
     };
     return record;
   });

@@ -1,11 +1,8 @@
 /** The order's pure rules: amounts, windows, numbers and codes. */
 import { randomInt } from 'node:crypto';
-import { couponDeduction, PayType } from '@orchavel/contract';
+import { couponDeduction, PayType, SHOP_UTC_OFFSET_SECONDS } from '@orchavel/contract';
 
-export { DeliveryWay, OrderStatus, PAY_WINDOW_SECONDS, REFUND_WINDOW_SECONDS } from '@orchavel/contract';
-
-/** Shop time is China time: slots, labels and order numbers are read in it. */
-export const SHOP_UTC_OFFSET_SECONDS = 8 * 3600;
+export { DeliveryWay, OrderStatus, PAY_WINDOW_SECONDS, REFUND_WINDOW_SECONDS, SHOP_UTC_OFFSET_SECONDS } from '@orchavel/contract';
 
 export interface PricedLine {
   /** Unit price, fen. */

@@ -3,7 +3,7 @@ import { toPay } from './pay';
 import { refundPaidOrder } from './refunds';
 
 // What other modules may use.
-export { sendWechatRefunds } from './refunds';
+export { moneyBack, offerUnsettled, remainingFen, sendWechatRefunds, settleRefunded } from './refunds';
 export { settleWechatTransaction } from './settle';
 
 export const refundOrder = defineOperation('refundOrder', { auth: 'required' }, async ({ order_number }, ctx) => {

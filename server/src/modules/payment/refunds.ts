@@ -3,14 +3,14 @@
  * back the way it came), and money owed back through WeChat Pay, which is recorded in the same
  * transaction and sent after it commits, then retried until WeChat Pay accepts it.
  */
-import { PaymentStatus, WechatRefundStatus } from '@orchavel/contract';
+import { PaymentStatus, PREPARING_STATES, WechatRefundStatus, type OrderState } from '@orchavel/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { changed } from '../../db';
 import type { OrderRow } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import type { Services } from '../../http/operation';
 import { moveOrder } from '../orders';
-import { OrderStatus } from '../orders';
 import { moveBalance } from '../wallet';
 
 /** Seconds before a failed WeChat Pay refund is sent again, by attempt. */
@@ -45,7 +45,7 @@ class SettledMeanwhile extends Error {}
  * transaction ends (a no-op update locks it, after the unit given back already did, in the
  * same order of locking), so a settling that runs now waits for the refund and counts it.
  */
-async function offerUnsettled(trx: Db, offerId: number): Promise<boolean> {
+export async function offerUnsettled(trx: Db, offerId: number): Promise<boolean> {
   const row = await trx.updateTable('group_buys').set({ settled_at: 0 }).where('id', '=', offerId).where('settled_at', '=', 0).executeTakeFirst();
   return changed(row) === 1;
 }
@@ -65,7 +65,9 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
     const refunded = await moveOrder(trx, 'refund', { actor: 'customer', orderId: order.id, userId, now });
     if (!refunded) return false;
     if (order.group_buy_id !== null && !(await offerUnsettled(trx, order.group_buy_id))) throw new SettledMeanwhile();
-    await moneyBack(trx, order, now);
+    // What the store gave back already (lines missing at picking) is not given twice.
+    await moneyBack(trx, refunded, remainingFen(refunded), { refundNo: `RF${order.order_number}`, memo: '订单退款', now });
+    await settleRefunded(trx, refunded.id, now);
     return true;
   }).catch((error: unknown) => {
     if (error instanceof SettledMeanwhile) return 'settled' as const;
@@ -77,14 +79,31 @@ export async function refundPaidOrder(services: Pick<Services, 'db' | 'wechatPay
     return 'refunded';
   }
   const current = await db.selectFrom('orders').select(['status']).where('id', '=', order.id).executeTakeFirstOrThrow();
-  return Number(current.status) === OrderStatus.preparing ? 'too-late' : 'not-refundable';
+  return PREPARING_STATES.includes(Number(current.status) as OrderState) ? 'too-late' : 'not-refundable';
 }
 
-async function moneyBack(trx: Db, order: OrderRow, now: number): Promise<void> {
-  const total = Number(order.total_price);
-  if (total <= 0) return;
+/** Fen of the order not given back yet. */
+export function remainingFen(order: Pick<OrderRow, 'total_price' | 'refunded_fen'>): number {
+  return Number(order.total_price) - Number(order.refunded_fen);
+}
+
+/** Marks every fen of a refunded order as given back; the order's row is already held by the move. */
+export async function settleRefunded(trx: Db, orderId: number, now: number): Promise<void> {
+  await trx.updateTable('orders').set({ refunded_fen: sql<number>`total_price`, updated_at: now }).where('id', '=', orderId).execute();
+}
+
+/**
+ * Sends `amount` fen of a paid order back the way it came: to the balance as a ledger row, or
+ * owed through WeChat Pay (sent after the caller's transaction commits). `refundNo` names it
+ * once: "RF" and the order number for the customer's own refund, "AS" and the store's refund
+ * id for an after-sales one; the ledger and WeChat Pay each refuse to book a number twice.
+ */
+export async function moneyBack(trx: Db, order: OrderRow, amount: number, how: { refundNo: string; memo: string; now: number }): Promise<void> {
+  const { now } = how;
+  if (amount <= 0) return;
   if (order.pay_type === 'balance') {
-    await moveBalance(trx, { userId: order.user_id, change: total, kind: 'refund', memo: '订单退款', ref: order.order_number, now });
+    const own = how.refundNo.startsWith('RF');
+    await moveBalance(trx, { userId: order.user_id, change: amount, kind: own ? 'refund' : 'aftersale', memo: how.memo, ref: own ? order.order_number : how.refundNo, now });
     return;
   }
   const payment = await trx
@@ -96,10 +115,10 @@ async function moneyBack(trx: Db, order: OrderRow, now: number): Promise<void> {
     .executeTakeFirst();
   if (!payment) throw new Error(`paid order ${order.order_number} has no WeChat Pay payment`);
   await oweWechatRefund(trx, {
-    outRefundNo: `RF${order.order_number}`,
+    outRefundNo: how.refundNo,
     outTradeNo: payment.out_trade_no,
     orderNumber: order.order_number,
-    refund: total,
+    refund: amount,
     total: Number(payment.amount),
     now,
   });

@@ -1,7 +1,9 @@
 /** The pure rules of prices set by staff, and the refusals they see. */
 
-/** The highest price staff may set, fen (one million yuan). */
-export const MAX_PRICE_FEN = 100_000_000;
+/** The highest price staff may set, fen, and why a price cannot be set: one rule with the console's forms. */
+export { priceFault } from '@orchavel/contract';
+import { ProductLimits } from '@orchavel/contract';
+export const MAX_PRICE_FEN = ProductLimits.priceMax;
 
 export const PriceText = {
   noProduct: '商品不存在',
@@ -12,11 +14,3 @@ export const PriceText = {
   notPending: '该调价已生效或已取消',
   noPlan: '调价计划不存在',
 } as const;
-
-/** Why a price and original price (fen) cannot be set, or null when they can. */
-export function priceFault(price: number, originalPrice: number): string | null {
-  if (!Number.isSafeInteger(price) || price < 1 || price > MAX_PRICE_FEN) return '售价必须在0.01元到1000000元之间';
-  if (!Number.isSafeInteger(originalPrice) || originalPrice < 0 || originalPrice > MAX_PRICE_FEN) return '原价必须在0元到1000000元之间';
-  if (originalPrice !== 0 && originalPrice < price) return '原价不能低于售价';
-  return null;
-}

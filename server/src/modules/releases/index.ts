@@ -3,5 +3,6 @@ import { checkUpdate } from './check';
 
 // What other modules may use.
 export { compareVersions } from './rules';
+export { listReleases, publishRelease, withdrawRelease, ReleaseText, type ReleaseUpload } from './publish';
 
 export const releaseOperations: OperationDef[] = [checkUpdate];

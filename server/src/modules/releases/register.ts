@@ -2,11 +2,11 @@
  * Used by the app's release command: stores a resource package in the object storage folder
  * and registers releases for chosen app versions, in the database the server's environment names.
  */
-import { createHash } from 'node:crypto';
 import { migrateToLatest, openDatabase } from '../../db';
 import { loadSettings } from '../../settings';
 import { chooseStore } from '../../storage';
 import { insertRelease } from './repository';
+import { storePackage } from './storePackage';
 import { parseVersionRule, PLATFORMS, VERSION_PATTERN, type ReleasePlatform } from './rules';
 
 export interface ReleaseRequest {
@@ -41,12 +41,9 @@ export async function registerRelease(request: ReleaseRequest, env: NodeJS.Proce
   let sha = '';
   if (request.type === 2) {
     if (!request.archive) throw new Error('a resource release needs its package');
-    sha = createHash('sha256').update(request.archive).digest('hex');
-    wgtPath = `releases/${request.platform}-${request.packageVersion}-${sha.slice(0, 12)}.zip`;
-    // The digest is in the name, so an app never fetches a half-replaced package under an old address.
     const store = chooseStore(settings);
     try {
-      await store.putBytes(wgtPath, Buffer.from(request.archive), 'application/zip');
+      ({ wgtPath, sha } = await storePackage(store, request.archive, request.platform, request.packageVersion));
     } finally {
       store.close();
     }

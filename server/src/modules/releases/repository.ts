@@ -1,7 +1,7 @@
 /** The releases table: what applies to a version and platform, and registering a release. */
 import type { Db } from '../../db';
 import type { ReleasePlatform } from './rules';
-import { inRange } from './rules';
+import { appliesTo } from './rules';
 
 export interface ReleaseRow {
   id: number;
@@ -14,18 +14,19 @@ export interface ReleaseRow {
   ipa_url: string;
   wgt_path: string;
   wgt_sha256: string;
+  below_version: string;
 }
 
 /** The newest release in force for this version on this platform (or on "all"), if any. */
 export async function releaseFor(db: Db, version: string, platform: string): Promise<ReleaseRow | undefined> {
   const rows = await db
     .selectFrom('releases')
-    .select(['id', 'platform', 'min_version', 'max_version', 'type', 'package_version', 'apk_url', 'ipa_url', 'wgt_path', 'wgt_sha256'])
+    .select(['id', 'platform', 'min_version', 'max_version', 'type', 'package_version', 'apk_url', 'ipa_url', 'wgt_path', 'wgt_sha256', 'below_version'])
     .where('status', '=', 1)
     .where('platform', 'in', [platform, 'all'])
     .orderBy('id', 'desc')
     .execute();
-  return rows.find((row) => inRange(version, row.min_version, row.max_version));
+  return rows.find((row) => appliesTo(row, version));
 }
 
 export interface NewRelease {

@@ -35,3 +35,9 @@ export function parseVersionRule(rule: string): { min: string; max: string } | n
   if (min !== '' && max !== '' && compareVersions(min, max) > 0) return null;
   return { min, max };
 }
+
+/** A console release is told to versions below its `below_version`; a command's, to its range. */
+export function appliesTo(row: { min_version: string; max_version: string; below_version: string }, version: string): boolean {
+  if (row.below_version !== '') return compareVersions(version, row.below_version) < 0;
+  return inRange(version, row.min_version, row.max_version);
+}

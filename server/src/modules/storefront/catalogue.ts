@@ -1,4 +1,4 @@
-import type { HeadData } from '@orchavel/contract';
+import type { HeadData, JumpEntry, Notice, ShortcutButton, StartPage } from '@orchavel/contract';
 import { sql, type Selectable } from 'kysely';
 import { CallerRead } from '../../cache/callerRead';
 import { Prepared, slot } from '../../cache/prepared';
@@ -8,6 +8,7 @@ import type { ProductsTable, StoreRow } from '../../db/schema';
 import { Refusal } from '../../http/envelope';
 import type { Session } from '../../http/session';
 import { SiteText, siteText } from '../account';
+import { shownAt, steadyAround, type Placed } from '../content';
 import type { ProductCard } from '@orchavel/contract';
 import { productQuery, productRecord, type ProductRow } from './shared';
 
@@ -15,7 +16,7 @@ import { productQuery, productRecord, type ProductRow } from './shared';
 /** Products shown per home label section. */
 export const SECTION_PRODUCTS = 20;
 
-export interface LabelRow {
+export interface LabelRow extends Placed {
   id: number;
   type_name: string;
   category_id: number;
@@ -37,13 +38,19 @@ export interface Shelf {
 export interface Snapshot {
   /** The catalogue version it holds at least. */
   version: number;
-  head: HeadData;
+  /** The head data of one store (0: content meant for every store only) at `now`. */
+  head(storeId: number, now: number): HeadData;
+  /** The head content it was made from (a preview adds its draft to it). */
+  headRows: HeadRows;
   /** Open stores by id. */
   stores: StoreRow[];
   storeById: Map<number, StoreRow>;
   /** The chain's first open store (sort order), for browsing before a store is known. */
   firstStore: StoreRow | undefined;
+  /** Every active home section, whatever its store and times. */
   labels: LabelRow[];
+  /** The home sections one store shows at `now`, in order. */
+  labelsAt(storeId: number, now: number): LabelRow[];
   shelf(storeId: number): Promise<Shelf>;
   /** A product on sale anywhere in the chain, with its description (null: none such). */
   product(productId: number): Promise<ProductDetailRow | null>;
@@ -106,13 +113,28 @@ export interface CartLineRow {
   offer_status: number | null;
 }
 
-async function loadHead(db: Db): Promise<HeadData> {
+const PLACED = ['store_id', 'starts_at', 'ends_at'] as const;
+const ORDERED = ['id', 'sort', ...PLACED] as const;
+
+type Ordered = Placed & { id: number; sort: number };
+
+/** Every active piece of head content with where and when it is shown, in shown order. */
+export interface HeadRows {
+  carousel: (JumpEntry & Ordered)[];
+  indexbtn: (ShortcutButton & Ordered)[];
+  notice: (Notice & Ordered)[];
+  index_page: (JumpEntry & Ordered)[];
+  start_page: (StartPage & Ordered)[];
+  service_phone: string;
+}
+
+async function loadHead(db: Db): Promise<HeadRows> {
   const [carousel, indexbtn, notice, adverts, startPages, phone] = await Promise.all([
-    db.selectFrom('banners').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('shortcuts').select(['btn_image', 'name', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('notices').select(['id', 'title', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('start_pages').select(['image', 'second']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('banners').select(['image', 'jump_type', 'jump_id', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('shortcuts').select(['btn_image', 'name', 'jump_type', 'jump_id', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('notices').select(['title', 'content', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('adverts').select(['image', 'jump_type', 'jump_id', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('start_pages').select(['image', 'second', ...ORDERED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
     siteText(db, SiteText.servicePhone),
   ]);
   return {
@@ -120,9 +142,44 @@ async function loadHead(db: Db): Promise<HeadData> {
     indexbtn,
     notice,
     index_page: adverts,
-    start_page: startPages.map((s) => ({ image: s.image, second: Number(s.second) })),
+    start_page: startPages.map((s) => ({ ...s, second: Number(s.second) })),
     service_phone: phone ?? '',
   };
+}
+
+/** The head data one store's customers see at `now`, in the columns the app reads. */
+export function headAt(rows: HeadRows, storeId: number, now: number): HeadData {
+  const shown = <T extends Placed>(list: T[]) => list.filter((r) => shownAt(r, storeId, now));
+  return {
+    carousel: shown(rows.carousel).map((r) => ({ image: r.image, jump_type: r.jump_type, jump_id: r.jump_id })),
+    indexbtn: shown(rows.indexbtn).map((r) => ({ btn_image: r.btn_image, name: r.name, jump_type: r.jump_type, jump_id: r.jump_id })),
+    notice: shown(rows.notice).map((r) => ({ id: r.id, title: r.title, content: r.content })),
+    index_page: shown(rows.index_page).map((r) => ({ image: r.image, jump_type: r.jump_type, jump_id: r.jump_id })),
+    start_page: shown(rows.start_page).map((r) => ({ image: r.image, second: r.second })),
+    service_phone: rows.service_phone,
+  };
+}
+
+/**
+ * What a snapshot shows per store, kept while no content time opens or closes: a reply
+ * changes at its time on every instance, each by its own clock, with no version bump needed.
+ */
+class ByStoreAndTime<T> {
+  private readonly held = new Map<number, { from: number; until: number; value: T }>();
+
+  constructor(
+    private readonly rows: readonly Placed[],
+    private readonly make: (storeId: number, now: number) => T,
+  ) {}
+
+  at(storeId: number, now: number): T {
+    const hit = this.held.get(storeId);
+    if (hit && hit.from <= now && now < hit.until) return hit.value;
+    const { from, until } = steadyAround(this.rows, now);
+    const value = this.make(storeId, now);
+    this.held.set(storeId, { from, until, value });
+    return value;
+  }
 }
 
 /** The newest stock change logged (SQLite; 0 on PostgreSQL, which reads stock live). */
@@ -178,14 +235,20 @@ async function loadSnapshot(db: Db, dialect: DialectName, version: number): Prom
   const [head, stores, labels] = await Promise.all([
     loadHead(db),
     db.selectFrom('stores').selectAll().where('status', '=', 1).orderBy('id').execute(),
-    db.selectFrom('labels').select(['id', 'type_name', 'category_id']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('labels').select(['id', 'type_name', 'category_id', ...PLACED]).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
   ]);
   const firstStore = [...stores].sort((a, b) => Number(a.sort) - Number(b.sort) || a.id - b.id)[0];
   const shelves = new Map<number, Promise<Shelf>>();
   const products = new Map<number, Promise<ProductDetailRow | null>>();
+  const heads = new ByStoreAndTime<HeadData>([...head.carousel, ...head.indexbtn, ...head.notice, ...head.index_page, ...head.start_page], (store, now) =>
+    headAt(head, store, now),
+  );
+  const sections = new ByStoreAndTime<LabelRow[]>(labels, (store, now) => labels.filter((l) => shownAt(l, store, now)));
   return {
     version,
-    head,
+    head: (storeId, now) => heads.at(storeId, now),
+    headRows: head,
+    labelsAt: (storeId, now) => sections.at(storeId, now),
     stores,
     storeById: new Map(stores.map((s) => [s.id, s])),
     firstStore,
@@ -370,11 +433,11 @@ export class StorefrontCache {
   async liveShelf(
     storeId: number,
     session: Session,
-    pick: (snap: Snapshot, shelf: Shelf) => readonly number[],
+    pick: (snap: Snapshot, shelf: Shelf, store: StoreRow) => readonly number[],
   ): Promise<{ snap: Snapshot; store: StoreRow; shelf: Shelf; ids: readonly number[]; live: Map<number, LiveRow> }> {
     const { snap, store, value } = await this.atOneVersion(storeId, session, async (snap, store) => {
       const shelf = await snap.shelf(store.id);
-      const ids = pick(snap, shelf);
+      const ids = pick(snap, shelf, store);
       const live = await this.live(shelf, store.id, session, ids);
       return { version: live.version, value: { shelf, ids, live: live.rows } };
     });

@@ -3,12 +3,21 @@ import { haversineMetres } from '../../geo/distance';
 import { defineOperation, fenToYuan, ok, refuse } from '../../http/operation';
 import { ladderLowestPrice, offerStatus, paidUnits } from '../offers';
 import type { StoreRow } from '../../db/schema';
+import { openPreview, PreviewText } from '../content';
+import { headWithDraft } from './preview';
 import { shelfRecords, storefrontCache, type Snapshot } from './catalogue';
 import { countOf, saveRememberedStore, storeRecord } from './shared';
 
-export const getHeadData = defineOperation('getHeadData', { auth: 'none', serializeReply: true }, async (_input, { db, dialect }) => {
+/**
+ * `store_id` names the store whose own content joins the shop-wide one; without it, the
+ * shop-wide content alone. With a console `preview`, the preview's store and draft.
+ */
+export const getHeadData = defineOperation('getHeadData', { auth: 'none', serializeReply: true }, async ({ store_id, preview }, { db, dialect, now, settings }) => {
   const snap = await storefrontCache(db, dialect).current();
-  return ok(snap.head);
+  if (preview === undefined || preview === '') return ok(snap.head(store_id, now()));
+  const opened = openPreview(settings, preview, now());
+  if (!opened) return refuse(PreviewText.expired);
+  return ok(headWithDraft(snap.headRows, opened.store, now(), opened.draft));
 });
 
 export const getNearestStore = defineOperation(
@@ -38,7 +47,8 @@ export const getGroupList = defineOperation(
   'getGroupList',
   { auth: 'none' },
   async ({ page, page_size }, { db, now }) => {
-    const base = db.selectFrom('group_buys').where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]);
+    // An offer shows from its start on.
+    const base = db.selectFrom('group_buys').where('status', 'in', [GroupBuyStatus.running, GroupBuyStatus.ended]).where('starts_at', '<=', now());
     const [rows, total] = await Promise.all([
       base.selectAll().orderBy('sort').orderBy('id').limit(page_size).offset((page - 1) * page_size).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirst(),
@@ -89,12 +99,13 @@ export const getGroupList = defineOperation(
 export const getIndexLabelProduct = defineOperation(
   'getIndexLabelProduct',
   { auth: 'optional', session: 'in-read', serializeReply: true },
-  async ({ page, page_size, store_id }, { db, dialect, session }) => {
-    const pageOf = (snap: Snapshot) => snap.labels.slice((page - 1) * page_size, page * page_size);
-    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf) =>
-      pageOf(snap).flatMap((l) => shelf.byLabel.get(l.id) ?? []),
+  async ({ page, page_size, store_id }, { db, dialect, session, now }) => {
+    const t = now();
+    const pageOf = (snap: Snapshot, store: StoreRow) => snap.labelsAt(store.id, t).slice((page - 1) * page_size, page * page_size);
+    const { snap, store, shelf, live } = await storefrontCache(db, dialect).liveShelf(store_id, session, (snap, shelf, store) =>
+      pageOf(snap, store).flatMap((l) => shelf.byLabel.get(l.id) ?? []),
     );
-    const sections = pageOf(snap).map((label) => {
+    const sections = pageOf(snap, store).map((label) => {
       const mine = shelfRecords(shelf, shelf.byLabel.get(label.id) ?? [], live);
       return {
         // The section's "更多" opens this category.
@@ -104,6 +115,6 @@ export const getIndexLabelProduct = defineOperation(
         product: { data: mine, total: mine.length },
       };
     });
-    return ok({ data: sections, total: snap.labels.length, store_id: store.id });
+    return ok({ data: sections, total: snap.labelsAt(store.id, t).length, store_id: store.id });
   },
 );

@@ -4,6 +4,7 @@ import { checkPayPasswordEmpty, resetPwd } from './password';
 
 // What other modules may use.
 export { moveBalance } from './ledger';
+export { listRechargeOffers, saveRechargeOffer, setRechargeOfferStatus, RechargeAdminText, type RechargeOfferInput } from './rechargeOffers';
 export { checkPayPassword, hashPayPassword, verifyPayPassword } from './password';
 
 export const getRechargeItem = defineOperation('getRechargeItem', { auth: 'required' }, async (_input, { db, user }) => {

@@ -5,8 +5,11 @@ import { Refusal } from '../../http/envelope';
 
 export const BALANCE_SHORT = ReplyText.balanceShort;
 
-/** Kinds of balance movement; `ref` is the order number or payment number it belongs to. */
-export type LedgerKind = 'gift' | 'pay' | 'refund' | 'recharge' | 'bonus' | 'cashback';
+/**
+ * Kinds of balance movement; `ref` is the order number or payment number it belongs to, the
+ * store's refund number ("AS…") for an after-sales refund, the adjustment's ("ADJ…") for one.
+ */
+export type LedgerKind = 'gift' | 'pay' | 'refund' | 'recharge' | 'bonus' | 'cashback' | 'aftersale' | 'adjust';
 
 export interface Movement {
   userId: number;
