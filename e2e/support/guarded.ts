@@ -64,6 +64,8 @@ export interface ScreenAudit {
 }
 
 /** One axe run over the page with every rule: the failing problems and the contrast count. */
+const isBlank = (page: Page): boolean => page.url() === 'about:blank';
+
 export async function auditScreen(page: Page): Promise<ScreenAudit> {
   const result = await new AxeBuilder({ page }).analyze();
   const contrastShort = result.violations.filter((v) => v.id === 'color-contrast').reduce((n, v) => n + v.nodes.length, 0);
@@ -84,7 +86,7 @@ function watchScreens(page: Page, report: (problems: string[]) => void) {
   const check = () => {
     timer = undefined;
     running = running.then(async () => {
-      if (page.isClosed()) return;
+      if (page.isClosed() || isBlank(page)) return;
       try {
         const problems = (await accessibilityProblems(page)).filter((p) => !seen.has(p));
         problems.forEach((p) => seen.add(p));
@@ -104,7 +106,8 @@ function watchScreens(page: Page, report: (problems: string[]) => void) {
       if (timer) clearTimeout(timer);
       timer = undefined;
       await running;
-      if (page.isClosed()) return;
+      // A page the test opened and never sent anywhere (or left on a blank page) is no screen of ours.
+      if (page.isClosed() || isBlank(page)) return;
       try {
         report((await accessibilityProblems(page)).filter((p) => !seen.has(p)));
       } catch {
