@@ -70,6 +70,10 @@ export type DeliveryWay = ValueOf<typeof DeliveryWay>;
 export const OrderType = { ordinary: 1, groupBuy: 2 } as const;
 export type OrderType = ValueOf<typeof OrderType>;
 
+/** A product's `collect_status` for the caller, and the `type` that `collectProduct` sets it to. */
+export const FavouriteState = { off: 0, on: 1 } as const;
+export type FavouriteState = ValueOf<typeof FavouriteState>;
+
 /** An order's `evaluate_status`: 1 while the customer may still evaluate it. */
 export const EvaluateStatus = { closed: 0, open: 1 } as const;
 export type EvaluateStatus = ValueOf<typeof EvaluateStatus>;

@@ -3,7 +3,7 @@
  * description, and the bottom bar (cart, favourite, adding and taking out units).
  */
 import { computed, reactive } from 'vue';
-import { isOk, ReplyCode, Tab, type Id, type PagedList, type Product, type ProductComment } from '@orchavel/contract';
+import { FavouriteState, isOk, ReplyCode, Tab, type Id, type PagedList, type Product, type ProductComment } from '@orchavel/contract';
 import { api, reported } from '../../api';
 import type { Query } from '../../platform';
 import { getPlatform } from '../../platform';
@@ -86,7 +86,7 @@ export function useProduct() {
   async function setCollect(): Promise<void> {
     const product = state.product;
     if (!product) return;
-    const type = product.collect_status === 0 ? 1 : 0;
+    const type = product.collect_status === FavouriteState.off ? FavouriteState.on : FavouriteState.off;
     const res = await api.collectProduct({ product_id: state.id, type }).catch(reported);
     if (res?.code !== ReplyCode.ok) return;
     product.collect_status = type;

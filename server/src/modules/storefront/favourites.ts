@@ -1,4 +1,4 @@
-import type { CollectEntry, PagedList } from '@orchavel/contract';
+import { FavouriteState, type CollectEntry, type PagedList } from '@orchavel/contract';
 import { defineOperation, ok, refuse } from '../../http/operation';
 import { countOf, productQuery, productRecord, resolveStore, type ProductRow } from './shared';
 
@@ -6,7 +6,7 @@ export const collectProduct = defineOperation(
   'collectProduct',
   { auth: 'required' },
   async ({ product_id, type }, { db, user, now }) => {
-    if (type === 1) {
+    if (type === FavouriteState.on) {
       const product = await db.selectFrom('products').select('id').where('id', '=', product_id).where('status', '=', 1).executeTakeFirst();
       if (!product) return refuse('商品不存在或已下架');
       // Collecting twice keeps one favourite.

@@ -1,4 +1,4 @@
-import type { Product } from '@orchavel/contract';
+import { FavouriteState, type Product } from '@orchavel/contract';
 import { sql } from 'kysely';
 import { CallerRead } from '../../cache/callerRead';
 import { slot } from '../../cache/prepared';
@@ -81,7 +81,7 @@ function pageRecord(product: ProductDetailRow, live: PageLiveRow): Product {
   return {
     ...productRecord(row, live.amount === null ? 0 : Number(live.amount)),
     content: product.content,
-    collect_status: live.collected === null ? 0 : 1,
+    collect_status: live.collected === null ? FavouriteState.off : FavouriteState.on,
   };
 }
 
